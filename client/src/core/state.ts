@@ -1,0 +1,111 @@
+// The view state: every field the screens read. Fields that start absent read as none/false/empty.
+
+export type Screen =
+  | 'loading' | 'login' | 'otp' | 'profile' | 'list' | 'newchat' | 'newgroup' | 'zeza' | 'msginfo'
+  | 'info' | 'security' | 'settings' | 'channel' | 'chinfo' | 'forward' | 'chnew' | 'stnew'
+  | 'lockset' | 'destroy';
+
+export type Tab = 'chats' | 'updates' | 'groups' | 'channels' | 'calls';
+export type Filter = 'all' | 'unread' | 'people' | 'requests';
+
+export interface ProfileForm { name: string; user: string; photoUrl?: string | null }
+
+export interface ViewState {
+  screen: Screen;
+  toast: string | null;
+  busy: boolean;
+  err?: string | null;
+  keepScroll?: boolean;
+  jumpBottom?: boolean;
+  online: boolean;
+  typing: Record<number, string>;
+  email: string;
+  otpFocused?: boolean;
+  profile: ProfileForm;
+  isNew?: boolean;
+  tab: Tab;
+  filter: Filter;
+  q: string;
+  listFound?: import('../model/records.ts').User[] | null;
+  listQ?: string | null;
+  lqt?: ReturnType<typeof setTimeout> | null;
+  rowSheet?: { kind: string; id: number } | null;
+  selDel?: boolean;
+  q2?: string;
+  found?: import('../model/records.ts').User | null;
+  searched?: string | null;
+  lt?: ReturnType<typeof setTimeout> | null;
+  pick: number[];
+  gname: string;
+  invOpen?: boolean;
+  zezaId: number | null;
+  reply: number | null;
+  edit: number | null;
+  draft?: string;
+  sel: number | null;
+  mmenu: number | null;
+  msel: number[];
+  selMore?: boolean;
+  mdel: { ids: number[] } | null;
+  fwd: { ids: number[]; to: number[]; q: string; from: number; busy?: boolean } | null;
+  infoMsg: number | null;
+  receipts?: unknown;
+  addTo?: number | null;
+  delchat?: boolean;
+  reporting?: boolean;
+  files: unknown[];
+  cam?: unknown;
+  emoji: boolean;
+  caret: number | null;
+  etab?: string;
+  eq?: string;
+  sq?: string;
+  toneOpen?: boolean;
+  spacks?: boolean;
+  stn?: unknown;
+  stv?: unknown;
+  stViews?: unknown;
+  chq?: string;
+  chf?: unknown;
+  chId?: number | null;
+  pdraft?: string;
+  psheet?: number | null;
+  chdelSure?: boolean;
+  locked?: boolean;
+  lockset?: unknown;
+  lockAsk?: boolean;
+  destroy?: unknown;
+  emailSheet?: boolean;
+  update?: unknown;
+  updState?: unknown;
+  updOpened?: boolean;
+}
+
+export function initialState(hasToken: boolean): ViewState {
+  return {
+    screen: hasToken ? 'loading' : 'login',
+    email: '',
+    zezaId: null,
+    filter: 'all',
+    q: '',
+    sel: null,
+    reply: null,
+    edit: null,
+    files: [],
+    emoji: false,
+    typing: {},
+    pick: [],
+    gname: '',
+    infoMsg: null,
+    toast: null,
+    profile: { name: '', user: '' },
+    online: true,
+    busy: false,
+    tab: 'chats',
+    msel: [],
+    mmenu: null,
+    mdel: null,
+    fwd: null,
+    caret: null,
+  };
+}

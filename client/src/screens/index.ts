@@ -1,0 +1,1 @@
+// Every screen module registers its views and actions when imported.

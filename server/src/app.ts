@@ -1,0 +1,61 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Ctx } from './context.ts';
+import { diskFiles } from './files/disk.ts';
+import { replyWithError } from './http/refusal.ts';
+import { staticRoutes } from './http/static.ts';
+import { AREAS } from './http/areas.ts';
+import { Hub } from './live/hub.ts';
+import { createMailer } from './mail/index.ts';
+import type { Settings } from './settings.ts';
+import { openSqlite } from './store/db.ts';
+import { migrate } from './store/migrate.ts';
+
+export interface App {
+  http: FastifyInstance;
+  ctx: Ctx;
+  hub: Hub;
+  close(): Promise<void>;
+}
+
+export const API_BODY_LIMIT = 1_000_000;
+
+/** Builds the whole service on its settings: store, mail, files, routes, live channel. */
+export async function buildApp(settings: Settings): Promise<App> {
+  await mkdir(settings.dataDir, { recursive: true });
+  const db = openSqlite(join(settings.dataDir, 'zuno.db'));
+  await migrate(db);
+  const hub = new Hub();
+  const ctx: Ctx = {
+    settings,
+    db,
+    mail: createMailer(settings),
+    files: await diskFiles(join(settings.dataDir, 'files')),
+    live: hub,
+  };
+  const http = Fastify({
+    bodyLimit: API_BODY_LIMIT,
+    trustProxy: false,
+    logger: settings.quiet ? false : {
+      level: 'info',
+      // Paths only: a query may carry a session token.
+      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }) },
+    },
+  });
+  http.setErrorHandler(replyWithError);
+  for (const area of AREAS) await area(http, ctx, hub);
+  staticRoutes(http, settings);
+  await http.ready();
+  return {
+    http,
+    ctx,
+    hub,
+    async close() {
+      await hub.close();
+      await http.close();
+      await ctx.mail.close();
+      await db.close();
+    },
+  };
+}

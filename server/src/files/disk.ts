@@ -1,0 +1,24 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FileStore } from '../context.ts';
+
+/** Sealed bytes on disk under random hex names; keys never come from callers unchecked. */
+export async function diskFiles(dir: string): Promise<FileStore> {
+  await mkdir(dir, { recursive: true });
+  const path = (key: string) => {
+    if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('bad file key');
+    return join(dir, key);
+  };
+  return {
+    async put(bytes) {
+      const key = randomBytes(16).toString('hex');
+      await writeFile(path(key), bytes, { flag: 'wx' });
+      return key;
+    },
+    async read(key) {
+      try { return await readFile(path(key)); } catch { return null; }
+    },
+    async remove(key) { await rm(path(key), { force: true }); },
+  };
+}

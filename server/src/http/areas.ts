@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import type { Hub } from '../live/hub.ts';
+import { healthRoutes } from './health.ts';
+
+/** One module per service area; each validates its input and checks access first. */
+export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
+
+export const AREAS: Area[] = [healthRoutes];
