@@ -1,5 +1,5 @@
 import { build } from 'esbuild';
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Bundles the client into client/dist: app.js (+ later chunks), app.css, index.html, brand images. */
@@ -22,10 +22,17 @@ export async function buildClient(out = 'client/dist', minify = true) {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  await cp('client/src/assets/app.css', join(out, 'app.css'));
+  await writeFile(join(out, 'app.css'), await joinedStyles('client/src/assets/styles'));
   await cp('client/src/assets/brand', join(out, 'brand'), { recursive: true });
   await writeFile(join(out, 'index.html'), await readFile('client/index.html'));
   return res.metafile;
+}
+
+/** Each area keeps its own sheet; they are served as one file, in name order. */
+async function joinedStyles(dir: string) {
+  const names = (await readdir(dir)).filter((n) => n.endsWith('.css')).sort();
+  const parts = await Promise.all(names.map((n) => readFile(join(dir, n), 'utf8')));
+  return parts.join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
