@@ -1,0 +1,51 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { API } from '../core/config.ts';
+import type { User } from './records.ts';
+import { color, ini } from './format.ts';
+
+const NAVY = '#040C32';
+
+/** Mixes `a` with `b` (both #RRGGBB): `share` of a, the rest of b. */
+export function mix(a: string, b: string, share: number): string {
+  const ch = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
+  const out = [0, 1, 2].map((i) => Math.round(ch(a, i) * share + ch(b, i) * (1 - share)));
+  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+type Who = Pick<User, 'name'> & { photo?: string | null };
+
+function nameOf(u: Who | string | null | undefined): string {
+  if (typeof u === 'string') return u;
+  return u?.name || '?';
+}
+
+/**
+ * A circular avatar `size` px across: the photo when the record has one, else the `icon`
+ * on navy, else the initials on a light tint of the name's colour.
+ */
+export function avatar(u: Who | string | null | undefined, size = 40, icon?: ComponentChildren): VNode {
+  const name = nameOf(u);
+  const c = color(name);
+  const photo = typeof u === 'object' && u ? u.photo : null;
+  const style = {
+    width: `${size}px`,
+    height: `${size}px`,
+    fontSize: `${Math.round(size * 0.36)}px`,
+    background: icon != null ? NAVY : mix(c, '#FFFFFF', 0.15),
+    color: icon != null ? '#FFFFFF' : mix(c, '#000000', 0.8),
+  };
+  if (photo) {
+    return (
+      <span class="av" style={style} aria-hidden="true">
+        <img class="av-img" src={`${API}/api/avatar/${encodeURIComponent(photo)}`} alt="" loading="lazy" />
+      </span>
+    );
+  }
+  return <span class="av" style={style} aria-hidden="true">{icon != null ? icon : ini(name)}</span>;
+}
+
+/** The verified mark placed after an official account's name. */
+export function vbadge(u: Pick<User, 'official'> | null | undefined): VNode | null {
+  if (!u?.official) return null;
+  return <span class="vbadge" title="Verified official account" aria-label="Verified official account" role="img">✓</span>;
+}
