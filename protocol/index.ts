@@ -177,14 +177,14 @@ export interface ServerFrames {
   msgs_gone: { conv_id: number; ids: number[] };
   user: { user: UserWire };
   key: { user_id: number; pubkey: string };
-  pong: Record<string, never>;
+  pong: Record<never, never>;
   app_update: { update: UpdateInfo };
 }
 export type ServerFrameType = keyof ServerFrames;
 export type ServerFrame = { [K in ServerFrameType]: { t: K } & ServerFrames[K] }[ServerFrameType];
 
 export interface ClientFrames {
-  ping: Record<string, never>;
+  ping: Record<never, never>;
   typing: { conv_id: number };
 }
 export type ClientFrameType = keyof ClientFrames;
