@@ -1,6 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/index.ts';
 import type { Ctx } from './context.ts';
 import { diskFiles } from './files/disk.ts';
 import { replyWithError } from './http/refusal.ts';
@@ -44,6 +46,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     },
   });
   http.setErrorHandler(replyWithError);
+  // Upload routes set their own size limit per request; these bound everything else.
+  await http.register(multipart, { limits: { fileSize: MAX_FILE_BYTES + SEAL_BYTES, files: 1, fields: 0, parts: 1 } });
   for (const area of AREAS) await area(http, ctx, hub);
   staticRoutes(http, settings);
   await http.ready();

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Hub } from '../live/hub.ts';
+import { authRoutes } from './auth.ts';
+import { avatarRoutes } from './avatar.ts';
+import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
+import { meRoutes } from './me.ts';
+import { userRoutes } from './users.ts';
 
 /** One module per service area; each validates its input and checks access first. */
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
-export const AREAS: Area[] = [healthRoutes];
+export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes];

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthVerifyAnswer } from '../../../protocol/index.ts';
+import { issueCode, redeemCode } from '../auth/codes.ts';
+import { normaliseEmail } from '../auth/email.ts';
+import { admitCodeRequest } from '../auth/limits.ts';
+import type { Ctx } from '../context.ts';
+import { signInMail } from '../mail/texts.ts';
+import { meWire, userForSignIn } from '../store/users.ts';
+import { fieldsOf, queryText, text } from './input.ts';
+import { refuse } from './refusal.ts';
+import { bearerOf, callerId, createSession, endSession } from './session.ts';
+
+export const MAIL_FAILED = "We couldn't send the email. Please try again in a moment.";
+
+/** Sign-in by mailed code. The answer to /start is the same whether or not the address has an account. */
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.post('/api/auth/start', async (req) => {
+    const email = normaliseEmail(text(fieldsOf(req.body), 'email', 1000));
+    await admitCodeRequest(db, email, req.ip);
+    const code = await issueCode(db, 'signin', email);
+    try {
+      await ctx.mail.send(signInMail(email, code));
+    } catch (err) {
+      req.log.error({ err: String(err) }, 'sign-in mail not sent');
+      refuse(503, MAIL_FAILED, 'MAIL_FAILED');
+    }
+    return { ok: true };
+  });
+
+  app.post('/api/auth/verify', async (req): Promise<{ ok: true } & AuthVerifyAnswer> => {
+    const f = fieldsOf(req.body);
+    const email = normaliseEmail(text(f, 'email', 1000));
+    const code = text(f, 'code', 100).trim();
+    await redeemCode(db, 'signin', email, code);
+    const { user, created } = await userForSignIn(db, email);
+    const token = await createSession(db, user.id);
+    return { ok: true, token, me: meWire(user), is_new: created };
+  });
+
+  app.post('/api/auth/logout', async (req) => {
+    // The push token is accepted now; unregistering it belongs to the push area.
+    queryText(req.query, 'push_token', 4096);
+    await callerId(db, req);
+    const token = bearerOf(req);
+    if (token) await endSession(db, token);
+    return { ok: true };
+  });
+}

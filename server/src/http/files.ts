@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { MAX_FILE_BYTES, SEAL_BYTES, type FileAnswer } from '../../../protocol/index.ts';
+import type { Ctx } from '../context.ts';
+import { addFile, fileById, mayReadFile } from '../store/files.ts';
+import { idParam } from './input.ts';
+import { notFound, refuse } from './refusal.ts';
+import { callerId } from './session.ts';
+import { onePart } from './uploads.ts';
+
+export const FILE_TOO_LARGE = 'That file is too large. Files can be up to 25 MB.';
+
+/** Sealed files: the service keeps bytes it cannot open, and hands them only to those allowed. */
+export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.post('/api/files', async (req): Promise<{ ok: true } & FileAnswer> => {
+    const uid = await callerId(db, req);
+    const bytes = await onePart(req, MAX_FILE_BYTES + SEAL_BYTES, FILE_TOO_LARGE);
+    if (bytes.length < SEAL_BYTES) refuse(400, 'That file is empty or damaged.', 'BAD_UPLOAD');
+    const key = await ctx.files.put(bytes);
+    const id = await addFile(db, uid, key, bytes.length);
+    return { ok: true, id, size: bytes.length };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/files/:id', async (req, reply) => {
+    const uid = await callerId(db, req);
+    const id = idParam(req.params.id, 'That file');
+    // Someone without access learns nothing, not even that the file exists.
+    const row = (await mayReadFile(db, uid, id)) ? await fileById(db, id) : undefined;
+    const bytes = row ? await ctx.files.read(row.store_key) : null;
+    if (!bytes) return notFound('That file');
+    reply.header('Cache-Control', 'private, no-store');
+    return reply.type('application/octet-stream').send(bytes);
+  });
+}

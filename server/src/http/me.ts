@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { MeAnswer, PhotoAnswer } from '../../../protocol/index.ts';
+import type { Ctx } from '../context.ts';
+import { imageTypeOf } from '../files/image-type.ts';
+import { addPhoto, dropOtherPhotos } from '../store/photos.ts';
+import { holderOf, meWire, updateUser, userById, type ProfileChange } from '../store/users.ts';
+import type { Db } from '../store/db.ts';
+import { USERNAME_OK, USERNAME_RULE } from '../users/usernames.ts';
+import { fieldsOf, optBool, optText } from './input.ts';
+import { refuse } from './refusal.ts';
+import { callerId } from './session.ts';
+import { onePart } from './uploads.ts';
+
+export const MAX_PHOTO_BYTES = 5_000_000;
+export const PHOTO_TOO_LARGE = 'That photo is too large. Choose one under 5 MB.';
+export const NOT_AN_IMAGE = 'Choose a JPEG, PNG, WebP or GIF image.';
+export const NAME_MISSING = 'Enter your name.';
+export const NAME_TOO_LONG = 'Keep your name to 30 characters or fewer.';
+export const BAD_PUBKEY = 'That public key is not valid.';
+export const takenMessage = (u: string) => `@${u} is already taken.`;
+
+/** The signed-in user: read, change and photo. */
+export function meRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.get('/api/me', async (req): Promise<{ ok: true } & MeAnswer> => {
+    const uid = await callerId(db, req);
+    return { ok: true, me: await meOf(db, uid) };
+  });
+
+  app.put('/api/me', async (req): Promise<{ ok: true } & MeAnswer> => {
+    const uid = await callerId(db, req);
+    const change = await profileChange(db, uid, fieldsOf(req.body));
+    try {
+      await updateUser(db, uid, change);
+    } catch (err) {
+      // Two people saving the same name at once: the store's unique index decides.
+      if (change.username && /UNIQUE/i.test(String(err))) refuse(409, takenMessage(change.username), 'TAKEN');
+      throw err;
+    }
+    return { ok: true, me: await meOf(db, uid) };
+  });
+
+  app.post('/api/me/photo', async (req): Promise<{ ok: true } & PhotoAnswer> => {
+    const uid = await callerId(db, req);
+    const bytes = await onePart(req, MAX_PHOTO_BYTES, PHOTO_TOO_LARGE);
+    const type = imageTypeOf(bytes) ?? refuse(415, NOT_AN_IMAGE, 'NOT_AN_IMAGE');
+    const photo = await addPhoto(db, uid, await ctx.files.put(bytes), type);
+    await updateUser(db, uid, { photo });
+    for (const old of await dropOtherPhotos(db, uid, photo)) await ctx.files.remove(old.store_key);
+    return { ok: true, photo };
+  });
+}
+
+async function meOf(db: Db, uid: number) {
+  const row = await userById(db, uid);
+  return row ? meWire(row) : refuse(401, 'Please sign in again.', 'SIGNED_OUT');
+}
+
+/** Checks every field given; nothing is saved unless all of them are right. */
+async function profileChange(db: Db, uid: number, f: Record<string, unknown>): Promise<ProfileChange> {
+  const change: ProfileChange = {};
+  const name = optText(f, 'name', 200);
+  if (name !== undefined) change.name = nameOf(name);
+  const username = optText(f, 'username', 100);
+  if (username !== undefined) {
+    if (!USERNAME_OK.test(username)) refuse(400, USERNAME_RULE, 'BAD_USERNAME');
+    const holder = await holderOf(db, username);
+    if (holder !== null && holder !== uid) refuse(409, takenMessage(username), 'TAKEN');
+    change.username = username;
+  }
+  const pubkey = optText(f, 'pubkey', 100);
+  if (pubkey !== undefined) change.pubkey = pubkeyOf(pubkey);
+  const showEmail = optBool(f, 'show_email');
+  if (showEmail !== undefined) change.show_email = showEmail;
+  return change;
+}
+
+function nameOf(raw: string): string {
+  const name = raw.trim();
+  const length = [...name].length;
+  if (length === 0) return refuse(400, NAME_MISSING, 'BAD_NAME');
+  if (length > 30) return refuse(400, NAME_TOO_LONG, 'BAD_NAME');
+  return name;
+}
+
+/** Standard Base64 of exactly 32 bytes: 43 characters and one "=". */
+function pubkeyOf(raw: string): string {
+  const ok = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/.test(raw) && Buffer.from(raw, 'base64').length === 32;
+  return ok ? raw : refuse(400, BAD_PUBKEY, 'BAD_KEY');
+}
