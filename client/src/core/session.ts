@@ -1,9 +1,92 @@
+// The session: restoring it at start (`boot`), ending it (`signedOut`), and the shell's resume.
+import type { MeAnswer } from '../../../protocol/index.ts';
+import { loadConvs } from '../model/convs.ts';
+import { ensureKey } from '../model/keys.ts';
+import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
+import { setMe } from '../model/users.ts';
+import { api, apiHooks } from './api.ts';
+import { catchUp, closeLive, connect } from './live.ts';
 import { ls } from './store.ts';
+import { setToken, TOKEN } from './token.ts';
+import { go, render, S } from './view.tsx';
 
-/** The session bearer token (live binding), read once at load. */
-export let TOKEN: string | null = ls('kivo_token');
+export { setToken, TOKEN };
 
-export function setToken(t: string | null) {
-  TOKEN = t;
-  ls('kivo_token', t);
+export const BOOT_RETRY_MS = 4000;
+
+/**
+ * Started without waiting once a restored session reaches the list (push registration, channels,
+ * status updates, call history); each module adds its own loader.
+ */
+export const BOOT_LOADERS: (() => void)[] = [];
+/** Run first by `signedOut` (the call module ends a call under way and forgets a ringing one). */
+export const SIGNOUT_HOOKS: (() => void)[] = [];
+
+/** Run first on every resume of the shell (the update check, the app lock). */
+export const RESUME_HOOKS: (() => void)[] = [];
+
+let bootTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Restores the session, or picks the sign-in screen; retried every 4 s while the service is unreachable. */
+export async function boot(): Promise<void> {
+  bootTimer = null;
+  if (!TOKEN) {
+    go(S.screen === 'otp' && S.email ? 'otp' : 'login');
+    return;
+  }
+  try {
+    const d = await api<MeAnswer>('/me');
+    setMe(d.me);
+    await ensureKey();
+    const me = ME;
+    if (!me) throw new Error('no signed-in user');
+    if (!me.user || !me.name) {
+      S.isNew = true;
+      S.profile = { name: me.name || '', user: me.user || '' };
+      go('profile');
+      return;
+    }
+    await loadConvs();
+    connect();
+    go('list');
+    for (const f of BOOT_LOADERS) startQuietly(f);
+  } catch {
+    if (!TOKEN) return;
+    S.screen = 'list';
+    S.online = false;
+    render();
+    bootTimer = setTimeout(() => { void boot(); }, BOOT_RETRY_MS);
+  }
+}
+
+function startQuietly(f: () => void) {
+  try { f(); } catch { /* background loads fail silently and retry on their next occasion */ }
+}
+
+/** Ends the session on this device: token, lock, user and chats go; the device keys stay. */
+export function signedOut(): void {
+  for (const f of SIGNOUT_HOOKS) startQuietly(f);
+  if (bootTimer) clearTimeout(bootTimer);
+  bootTimer = null;
+  setToken(null);
+  ls('kivo_lock', null);
+  S.locked = false;
+  setMeRecord(null);
+  C.clear();
+  U.clear();
+  setOrder([]);
+  closeLive();
+  S.screen = 'login';
+  S.otpFocused = false;
+  render();
+}
+
+apiHooks.signedOut = signedOut;
+
+/** The shell came back to the foreground: reconnect if needed and catch up on what was missed. */
+export function resumed(): void {
+  for (const f of RESUME_HOOKS) startQuietly(f);
+  if (!TOKEN || !ME) return;
+  connect();
+  catchUp();
 }

@@ -1,26 +1,192 @@
-import { render as paint } from 'preact';
+import { render as paint, type VNode } from 'preact';
+import { DISPLAY } from '../platform/display.ts';
+import { ME } from '../model/records.ts';
+import { LOGO } from './config.ts';
+import { TOKEN } from './session.ts';
 import { initialState, type Screen, type ViewState } from './state.ts';
-import { VIEWS } from './views.ts';
+import { DRAW_HOOKS, FULL, SHEETS, VIEWS, WIDE_SCREENS, ZEZA_LAYERS } from './views.ts';
 
 /** The view state. Handlers change it and call `render`. */
-export const S: ViewState = initialState(false);
+export const S: ViewState = initialState(TOKEN !== null);
+
+/** Time of the last draw (list scrolling right after a draw is not the user's). */
+export let DRAWN_AT = 0;
+
+export const TOAST_MS = 2400;
+export const WIDE_MIN = 960;
+/** Within this distance of its end the message list counts as being at the bottom. */
+export const BOTTOM_SLACK = 80;
+const COMPOSER_MAX = 110;
 
 let pending = false;
+let held = false;
 let root: HTMLElement | null = null;
 
+/** The element the main region is drawn into. */
 export function mount(el: HTMLElement) { root = el; }
+
+/** While the voice-record button is held, redraw requests are skipped (the recording's end redraws). */
+export function holdRender(on: boolean) { held = on; }
 
 /** Requests one redraw at the next display frame, however often it is called. */
 export function render() {
-  if (pending) return;
+  if (held || pending) return;
   pending = true;
-  requestAnimationFrame(() => { pending = false; draw(); });
+  DISPLAY.frame(() => { pending = false; draw(); });
 }
 
+export function isWide(): boolean {
+  return DISPLAY.width() >= WIDE_MIN && TOKEN !== null && ME !== null && WIDE_SCREENS.has(S.screen);
+}
+
+/** What a redraw must carry over from the content it replaces. */
+interface Taken {
+  atBottom: boolean;
+  offset: number;
+  focusSel: string | null;
+  caret: [number, number] | null;
+  gridKey: string | null;
+  gridTop: number;
+}
+
+const LIST = '[data-msglist]';
+const COMPOSER = '[data-composer]';
+const GRID = '[data-egrid]';
+
+function field(el: Element | null): HTMLInputElement | HTMLTextAreaElement | null {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+}
+
+function takeOver(r: HTMLElement): Taken {
+  const composer = field(r.querySelector(COMPOSER));
+  if (composer) S.draft = composer.value;
+  const mail = field(r.querySelector('[data-in="email"]'));
+  if (mail && mail.value !== S.email) S.email = mail.value;
+  const list = r.querySelector(LIST);
+  const atBottom = !list || list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK;
+  const active = field(document.activeElement);
+  let focusSel: string | null = null;
+  let caret: [number, number] | null = null;
+  if (active && r.contains(active)) {
+    const key = active.getAttribute('data-in');
+    focusSel = active.hasAttribute('data-composer') ? COMPOSER : key !== null ? `[data-in="${CSS.escape(key)}"]` : null;
+    caret = selectionOf(active);
+  }
+  const grid = r.querySelector(GRID);
+  return {
+    atBottom, offset: list ? list.scrollTop : 0, focusSel, caret,
+    gridKey: grid ? grid.getAttribute('data-egrid') : null, gridTop: grid ? grid.scrollTop : 0,
+  };
+}
+
+function selectionOf(el: HTMLInputElement | HTMLTextAreaElement): [number, number] | null {
+  try {
+    return el.selectionStart === null ? null : [el.selectionStart, el.selectionEnd ?? el.selectionStart];
+  } catch { return null; }
+}
+
+/** A full-screen state that replaces everything else, in its order of precedence. */
+function fullScreen(): VNode | null {
+  if (S.update && FULL.update) return FULL.update();
+  if (S.locked && TOKEN && FULL.lock) return FULL.lock();
+  if (S.stv && FULL.status) return FULL.status();
+  return null;
+}
+
+function screenView(s: Screen): VNode | null {
+  const v = VIEWS[s];
+  return v ? v() : null;
+}
+
+function extras(): (VNode | null)[] {
+  const out = S.screen === 'zeza' ? ZEZA_LAYERS.map((f) => f()) : [];
+  for (const f of SHEETS) out.push(f());
+  return out;
+}
+
+/** The wide layout's right pane while the list is the screen. */
+export function vEmptyPane(): VNode {
+  return (
+    <div class="empty-pane">
+      <img src={LOGO} width={72} height={72} alt="" />
+      <h2>ZUNO Zeza</h2>
+      <p>Pick a chat on the left to start messaging, or search for someone by name, @username or email.</p>
+      <p class="e2e-line"><span class="lock-ic" aria-hidden="true" />End-to-end encrypted</p>
+    </div>
+  );
+}
+
+function build(wide: boolean): VNode {
+  const more = extras();
+  if (!wide) return <>{screenView(S.screen)}{more}</>;
+  return (
+    <>
+      <div class="panes">
+        <div class="pane-left">{screenView('list')}</div>
+        <div class="pane-right">{S.screen === 'list' ? vEmptyPane() : screenView(S.screen)}</div>
+      </div>
+      {more}
+    </>
+  );
+}
+
+/** The redraw itself: the whole main region from state, with scroll, focus and caret carried over. */
 export function draw() {
-  if (!root) return;
-  const view = VIEWS[S.screen];
-  paint(<div class="main">{view ? view() : null}{S.toast ? <div class="toast" role="status">{S.toast}</div> : null}</div>, root);
+  for (const f of DRAW_HOOKS.before) f();
+  const r = root;
+  const taken = r ? takeOver(r) : null;
+  const full = fullScreen();
+  if (full) {
+    if (r) { r.className = 'main full'; paint(full, r); }
+    return;
+  }
+  const wide = isWide();
+  const tree = build(wide);
+  DRAWN_AT = Date.now();
+  if (!r || !taken) { S.keepScroll = false; S.jumpBottom = false; return; }
+  r.className = wide ? 'main wide' : 'main narrow';
+  paint(<>{tree}{S.toast ? <div class="toast" role="status">{S.toast}</div> : null}</>, r);
+  restore(r, taken);
+}
+
+function restore(r: HTMLElement, t: Taken) {
+  const grid = r.querySelector(GRID);
+  if (grid && t.gridKey !== null && grid.getAttribute('data-egrid') === t.gridKey) grid.scrollTop = t.gridTop;
+  for (const f of DRAW_HOOKS.placed) f();
+  refocus(r, t);
+  if (S.screen === 'zeza' || S.screen === 'channel') pinList(r, t);
+  S.keepScroll = false;
+  S.jumpBottom = false;
+  DRAW_HOOKS.screen[S.screen]?.();
+  if (S.screen === 'otp' && !S.otpFocused) {
+    const first = r.querySelector<HTMLElement>('[data-otp="0"]');
+    if (first) { first.focus(); S.otpFocused = true; }
+  }
+  fitComposer(r);
+}
+
+function refocus(r: HTMLElement, t: Taken) {
+  if (!t.focusSel) return;
+  const el = field(r.querySelector(t.focusSel));
+  if (!el) return;
+  if (document.activeElement !== el) el.focus();
+  if (t.caret) {
+    try { el.setSelectionRange(t.caret[0], t.caret[1]); } catch { /* fields such as e-mail have no caret API */ }
+  }
+}
+
+function pinList(r: HTMLElement, t: Taken) {
+  const list = r.querySelector(LIST);
+  if (!list) return;
+  if (S.keepScroll) list.scrollTop = t.offset;
+  else if (t.atBottom || S.jumpBottom) list.scrollTop = list.scrollHeight;
+}
+
+function fitComposer(r: HTMLElement) {
+  const c = r.querySelector<HTMLElement>(COMPOSER);
+  if (!c) return;
+  c.style.height = 'auto';
+  c.style.height = `${Math.min(c.scrollHeight, COMPOSER_MAX)}px`;
 }
 
 export function go(s: Screen) {
@@ -31,15 +197,26 @@ export function go(s: Screen) {
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows `t` for 2400 ms; a newer toast replaces it and gets its own full time. */
 export function toast(t: string) {
   S.toast = t;
   render();
   if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => { S.toast = null; toastTimer = null; render(); }, 2400);
+  toastTimer = setTimeout(() => { S.toast = null; toastTimer = null; render(); }, TOAST_MS);
 }
 
+/** The common failure handler: the button works again and the failure's message shows. */
 export function fail(e: unknown) {
   S.busy = false;
-  const m = (e as { message?: string } | null)?.message;
+  const m = e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : '';
   toast(m || 'Something went wrong.');
+}
+
+let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** A window size change redraws once the size has settled for 120 ms. */
+export function onResize() {
+  if (resizeTimer) clearTimeout(resizeTimer);
+  resizeTimer = setTimeout(() => { resizeTimer = null; render(); }, 120);
 }
