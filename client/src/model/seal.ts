@@ -1,0 +1,108 @@
+// Sealing and opening of message envelopes and file bytes. The only door to NaCl for the rest of the client:
+// crypto_box and message bodies through tweetnacl, bulk file bytes through noble's XSalsa20-Poly1305.
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import nacl from 'tweetnacl';
+import type { Envelope, Payload } from '../../../protocol/index.ts';
+import { fromB64, fromB64Of, fromUtf8, toB64, toUtf8 } from './b64.ts';
+import { KEYS, type KeyPair } from './keys.ts';
+import { ME, U } from './records.ts';
+
+const KEY = 32;
+const NONCE = 24;
+const TAG = 16;
+
+export function randomBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
+}
+
+/** SHA-512 (crypto_hash). */
+export function sha512(bytes: Uint8Array): Uint8Array {
+  return nacl.hash(bytes);
+}
+
+// crypto_box_beforenm per peer public key (its Base64 text), for the current `KEYS` only.
+const SHARED = new Map<string, Uint8Array>();
+let sharedOwner: KeyPair | null = null;
+
+function sharedKey(own: KeyPair, peerPk: string): Uint8Array {
+  if (sharedOwner !== own) { SHARED.clear(); sharedOwner = own; }
+  let k = SHARED.get(peerPk);
+  if (!k) {
+    k = nacl.box.before(fromB64Of(peerPk, KEY), own.sk);
+    SHARED.set(peerPk, k);
+  }
+  return k;
+}
+
+/** The public key text to seal to for a member, or null when none is known. */
+function memberKey(id: number, own: KeyPair): string | null {
+  if (id === ME?.id) return toB64(own.pk);
+  const pk = U.get(id)?.pubkey;
+  if (!pk) return null;
+  try { fromB64Of(pk, KEY); return pk; } catch { return null; }
+}
+
+/** Seals `content` once under a fresh message key, wrapped for every member with a known public key. */
+export function encFor(conv: { members: readonly number[] }, content: Payload): Envelope {
+  const own = KEYS;
+  if (!own) throw new Error('No device key');
+  const key = randomBytes(KEY);
+  const n = randomBytes(NONCE);
+  const c = nacl.secretbox(toUtf8(JSON.stringify(content)), n, key);
+  const k: Record<string, string> = {};
+  const ids = ME ? [...conv.members, ME.id] : conv.members;
+  for (const id of ids) {
+    const pk = memberKey(id, own);
+    if (!pk || k[id] !== undefined) continue;
+    const wn = randomBytes(NONCE);
+    k[id] = `${toB64(wn)}.${toB64(nacl.box.after(key, wn, sharedKey(own, pk)))}`;
+  }
+  return { v: 1, n: toB64(n), c: toB64(c), k, spk: toB64(own.pk) };
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** The message key wrapped for this device in `body`, or null. */
+function messageKey(body: Record<string, unknown>, own: KeyPair, me: number): Uint8Array | null {
+  const entry = isRecord(body.k) ? body.k[me] : undefined;
+  if (typeof entry !== 'string' || typeof body.spk !== 'string') return null;
+  const parts = entry.split('.');
+  if (parts.length !== 2) return null;
+  const boxed = fromB64Of(parts[1], KEY + TAG);
+  return nacl.box.open.after(boxed, fromB64Of(parts[0], NONCE), sharedKey(own, body.spk));
+}
+
+/** Opens an envelope (or anything) for this device; null whenever it cannot. Never throws. */
+export function dec(body: unknown): Payload | null {
+  try {
+    const own = KEYS;
+    const me = ME?.id;
+    if (!own || me === undefined || !isRecord(body) || typeof body.n !== 'string' || typeof body.c !== 'string') return null;
+    const key = messageKey(body, own, me);
+    if (!key) return null;
+    const plain = nacl.secretbox.open(fromB64(body.c), fromB64Of(body.n, NONCE), key);
+    if (!plain) return null;
+    const out: unknown = JSON.parse(fromUtf8(plain));
+    return isRecord(out) ? (out as Payload) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A file's bytes sealed under a fresh key and nonce (16 bytes longer), with both as Base64. */
+export function sealFile(plain: Uint8Array): { sealed: Uint8Array; k: string; n: string } {
+  const key = randomBytes(KEY);
+  const n = randomBytes(NONCE);
+  return { sealed: xsalsa20poly1305(key, n).encrypt(plain), k: toB64(key), n: toB64(n) };
+}
+
+/** The plain bytes of a sealed file, or null when key, nonce or bytes do not fit. */
+export function openFile(sealed: Uint8Array, k: string, n: string): Uint8Array | null {
+  try {
+    return xsalsa20poly1305(fromB64Of(k, KEY), fromB64Of(n, NONCE)).decrypt(sealed);
+  } catch {
+    return null;
+  }
+}
