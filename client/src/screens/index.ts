@@ -1,1 +1,2 @@
 // Every screen module registers its views and actions when imported.
+import './signin/index.ts';

@@ -1,0 +1,5 @@
+// The sign-in screens, the profile form and log-out register themselves when imported.
+import './login.tsx';
+import './otp.tsx';
+import './profile.tsx';
+import './logout.ts';

@@ -1,0 +1,15 @@
+import { api } from '../../core/api.ts';
+import { signedOut } from '../../core/session.ts';
+import { ACT } from '../../core/views.ts';
+
+/** Tells the service the session ends; the device signs out whatever the answer. */
+export async function logout(): Promise<void> {
+  try {
+    await api('/auth/logout', { method: 'POST' });
+  } catch {
+    // Signing out locally does not depend on the service.
+  }
+  signedOut();
+}
+
+ACT.logout = () => { void logout(); };
