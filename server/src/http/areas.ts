@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Hub } from '../live/hub.ts';
+import { liveSocket } from '../live/socket.ts';
 import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatar.ts';
+import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
+import { messageRoutes } from './messages.ts';
+import { peopleRoutes } from './people.ts';
 import { userRoutes } from './users.ts';
 
 /** One module per service area; each validates its input and checks access first. */
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
-export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes];
+export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
+  convRoutes, messageRoutes, peopleRoutes, liveSocket];

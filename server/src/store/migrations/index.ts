@@ -3,5 +3,9 @@ import m001 from './001-users.ts';
 import m002 from './002-codes.ts';
 import m003 from './003-files.ts';
 import m004 from './004-photos.ts';
+import m010 from './010-convs.ts';
+import m011 from './011-messages.ts';
+import m012 from './012-blocks-invites.ts';
+import m013 from './013-hot-indexes.ts';
 
-export const MIGRATIONS: Migration[] = [m001, m002, m003, m004];
+export const MIGRATIONS: Migration[] = [m001, m002, m003, m004, m010, m011, m012, m013];

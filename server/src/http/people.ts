@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { LookupAnswer, SearchAnswer } from '../../../protocol/index.ts';
+import type { Ctx } from '../context.ts';
+import { now } from '../store/migrate.ts';
+import { findExact, invitesSince, recordInvite, searchPeople } from '../store/people.ts';
+import { userById } from '../store/users.ts';
+import { personWire } from '../wire.ts';
+import { fieldsOf, queryText, text } from './input.ts';
+import { refuse } from './refusal.ts';
+import { callerId } from './session.ts';
+
+export const SEARCH_MIN = 2;
+export const SEARCH_LIMIT = 20;
+export const INVITES_PER_HOUR = 10;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.get('/api/users/lookup', async (req): Promise<LookupAnswer & { ok: true }> => {
+    const uid = await callerId(db, req);
+    const q = queryText(req.query, 'q', 254).trim().toLowerCase();
+    if (!q) return refuse(400, 'Type an e-mail address or a username.', 'BAD_INPUT');
+    const byEmail = !q.startsWith('@') && q.includes('@');
+    const found = await findExact(db, uid, byEmail ? 'email' : 'username', byEmail ? q : q.replace(/^@/, ''));
+    return found ? { ok: true, user: personWire(found, uid, false) } : { ok: true };
+  });
+
+  app.get('/api/users/search', async (req): Promise<SearchAnswer & { ok: true }> => {
+    const uid = await callerId(db, req);
+    const q = queryText(req.query, 'q', 100).trim();
+    if ([...q].length < SEARCH_MIN) return refuse(400, `Type at least ${SEARCH_MIN} characters to search.`, 'TOO_SHORT');
+    const rows = await searchPeople(db, uid, q, SEARCH_LIMIT);
+    return { ok: true, users: rows.map((u) => personWire(u, uid, false)) };
+  });
+
+  app.post('/api/invite', async (req) => {
+    const uid = await callerId(db, req);
+    const email = text(fieldsOf(req.body), 'email', 254).trim().toLowerCase();
+    if (!EMAIL.test(email)) return refuse(400, 'Check the e-mail address.', 'BAD_EMAIL');
+    if (await invitesSince(db, uid, now() - 3600) >= INVITES_PER_HOUR) {
+      return refuse(429, `You can send up to ${INVITES_PER_HOUR} invitations an hour. Try again later.`, 'RATE_LIMIT');
+    }
+    const me = await userById(db, uid);
+    const who = me?.name || 'A friend';
+    const handle = me?.username ? `\nFind me as @${me.username}` : '';
+    await recordInvite(db, uid, email);
+    await ctx.mail.send({
+      to: email,
+      subject: `${who} invited you to ZUNO Zeza`,
+      text: `${who} invited you to chat on ZUNO Zeza: free, private messaging with end-to-end encryption, voice and video calls.${handle}`,
+    }).catch(() => refuse(503, 'The invitation could not be sent. Please try again.', 'MAIL_FAILED'));
+    return { ok: true };
+  });
+}

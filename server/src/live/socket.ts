@@ -1,0 +1,102 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocket, WebSocketServer } from 'ws';
+import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
+import type { Ctx } from '../context.ts';
+import { userOfToken } from '../http/session.ts';
+import { hasBlocked } from '../store/blocks.ts';
+import { convById } from '../store/convs.ts';
+import { listedIds, memberRow } from '../store/members.ts';
+import type { Hub } from './hub.ts';
+
+export const LIVE_PATH = '/api/ws';
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** Incoming frames a socket may send per second on average, and in one burst. */
+export const FRAME_RATE = 20;
+const FRAME_BURST = 40;
+/** A socket whose unsent frames pile up beyond this is not reading: drop it. */
+const MAX_BUFFERED = 8 * 1024 * 1024;
+const CLOSE_POLICY = 1008;
+
+/** Token bucket: refills continuously, one token per frame. */
+function rateGate() {
+  let tokens = FRAME_BURST;
+  let at = Date.now();
+  return () => {
+    const t = Date.now();
+    tokens = Math.min(FRAME_BURST, tokens + ((t - at) / 1000) * FRAME_RATE);
+    at = t;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
+}
+
+/** Typing reaches the other members only, and never crosses a block or an unanswered request. */
+async function relayTyping(ctx: Ctx, uid: number, convId: unknown): Promise<void> {
+  if (typeof convId !== 'number' || !Number.isSafeInteger(convId) || convId < 1) return;
+  const me = await memberRow(ctx.db, convId, uid);
+  if (!me?.listed) return;
+  const conv = await convById(ctx.db, convId);
+  if (!conv) return;
+  const others = (await listedIds(ctx.db, convId)).filter((id) => id !== uid);
+  if (conv.type === 'direct') {
+    if (conv.request_from !== null && conv.request_from !== uid) return;
+    const peer = others[0];
+    if (peer === undefined || await hasBlocked(ctx.db, peer, uid) || await hasBlocked(ctx.db, uid, peer)) return;
+  }
+  ctx.live.toUsers(others, { t: 'typing', conv_id: convId, user_id: uid });
+}
+
+function onFrame(ctx: Ctx, ws: WebSocket, uid: number, data: WebSocket.RawData, isBinary: boolean): void {
+  if (isBinary) return;
+  let frame: unknown;
+  try { frame = JSON.parse(data.toString()); } catch { return; }
+  if (typeof frame !== 'object' || frame === null) return;
+  const f = frame as { t?: unknown; conv_id?: unknown };
+  if (f.t === 'ping') ws.send('{"t":"pong"}');
+  else if (f.t === 'typing') relayTyping(ctx, uid, f.conv_id).catch(() => {});
+}
+
+function attach(ctx: Ctx, hub: Hub, ws: WebSocket, uid: number): void {
+  const sink = {
+    send(text: string) {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (ws.bufferedAmount > MAX_BUFFERED) { ws.terminate(); return; }
+      ws.send(text);
+    },
+    close(code?: number, reason?: string) { ws.close(code, reason); },
+  };
+  const allowed = rateGate();
+  hub.add(uid, sink);
+  ws.on('message', (data, isBinary) => {
+    if (!allowed()) { ws.close(CLOSE_POLICY, 'too many frames'); return; }
+    onFrame(ctx, ws, uid, data, isBinary);
+  });
+  ws.on('close', () => hub.remove(uid, sink));
+  ws.on('error', () => ws.terminate());
+}
+
+/** The live channel: `/api/ws?token=…` on the service's own HTTP server. The token is never logged. */
+export function liveSocket(app: FastifyInstance, ctx: Ctx, hub: Hub) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname !== LIVE_PATH) { socket.destroy(); return; }
+    socket.on('error', () => socket.destroy());
+    userOfToken(ctx.db, url.searchParams.get('token')).then(
+      (uid) => wss.handleUpgrade(req, socket, head, (ws) => {
+        if (uid === null) ws.close(CLOSE_UNAUTHORISED, 'session not valid');
+        else attach(ctx, hub, ws, uid);
+      }),
+      () => socket.destroy(),
+    );
+  };
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('onClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    for (const ws of wss.clients) ws.terminate();
+    await new Promise<void>((r) => wss.close(() => r()));
+  });
+}

@@ -1,0 +1,74 @@
+import type { ConvType } from '../../../protocol/index.ts';
+import type { Db } from './db.ts';
+import { now } from './migrate.ts';
+
+export interface ConvRow {
+  id: number;
+  type: ConvType;
+  name: string;
+  created_by: number | null;
+  created_at: number;
+  disappear: number;
+  request_from: number | null;
+}
+
+const COLS = 'id, type, name, created_by, created_at, disappear, request_from';
+
+/** One direct chat per pair of people: the key is the two ids, smaller first. */
+const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+export const convById = (db: Db, id: number) =>
+  db.get<ConvRow>(`SELECT ${COLS} FROM convs WHERE id = ?`, id);
+
+export const directBetween = (db: Db, a: number, b: number) =>
+  db.get<ConvRow>(`SELECT ${COLS} FROM convs WHERE pair_key = ?`, pairKey(a, b));
+
+/** Whether two people are both in some group: people who know each other from a group are not strangers. */
+export async function shareGroup(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db.get<{ one: number }>(
+    `SELECT 1 AS one FROM members ma
+       JOIN members mb ON mb.conv_id = ma.conv_id AND mb.user_id = ? AND mb.listed = 1
+       JOIN convs c ON c.id = ma.conv_id AND c.type = 'group'
+     WHERE ma.user_id = ? AND ma.listed = 1 LIMIT 1`,
+    b, a,
+  );
+  return row !== undefined;
+}
+
+/** A new direct chat of `opener` with `peer`; `request` makes it a message request from the opener. */
+export function createDirect(db: Db, opener: number, peer: number, request: boolean): Promise<number> {
+  return db.tx(async (t) => {
+    const at = now();
+    const row = await t.get<{ id: number }>(
+      `INSERT INTO convs (type, name, created_by, created_at, request_from, pair_key)
+       VALUES ('direct', '', ?, ?, ?, ?) RETURNING id`,
+      opener, at, request ? opener : null, pairKey(opener, peer),
+    );
+    if (!row) throw new Error('conversation row missing after insert');
+    for (const uid of [opener, peer]) {
+      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)", row.id, uid, at);
+    }
+    return row.id;
+  });
+}
+
+/** A new group; its creator is its first admin, the others join in the order given. */
+export function createGroup(db: Db, creator: number, name: string, others: number[]): Promise<number> {
+  return db.tx(async (t) => {
+    const at = now();
+    const row = await t.get<{ id: number }>(
+      "INSERT INTO convs (type, name, created_by, created_at) VALUES ('group', ?, ?, ?) RETURNING id",
+      name, creator, at,
+    );
+    if (!row) throw new Error('conversation row missing after insert');
+    await t.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'admin', ?)", row.id, creator, at);
+    for (const uid of others) {
+      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)", row.id, uid, at);
+    }
+    return row.id;
+  });
+}
+
+export async function endRequest(db: Db, convId: number): Promise<void> {
+  await db.run('UPDATE convs SET request_from = NULL WHERE id = ?', convId);
+}

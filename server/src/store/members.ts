@@ -1,0 +1,81 @@
+import type { MemberRole } from '../../../protocol/index.ts';
+import type { Db } from './db.ts';
+
+export interface MemberRow {
+  conv_id: number;
+  user_id: number;
+  role: MemberRole;
+  joined_at: number;
+  listed: number;
+  read_upto: number;
+  delivered_upto: number;
+  pin: number;
+  muted: number;
+}
+
+const COLS = 'conv_id, user_id, role, joined_at, listed, read_upto, delivered_upto, pin, muted';
+
+export const memberRow = (db: Db, convId: number, uid: number) =>
+  db.get<MemberRow>(`SELECT ${COLS} FROM members WHERE conv_id = ? AND user_id = ?`, convId, uid);
+
+/** Every member in joining order, the ones who removed the chat for themselves included. */
+export const membersOf = (db: Db, convId: number) =>
+  db.all<MemberRow>(`SELECT ${COLS} FROM members WHERE conv_id = ? ORDER BY joined_at, user_id`, convId);
+
+export async function listedIds(db: Db, convId: number): Promise<number[]> {
+  const rows = await db.all<{ user_id: number }>('SELECT user_id FROM members WHERE conv_id = ? AND listed = 1', convId);
+  return rows.map((r) => r.user_id);
+}
+
+/** The conversations a person has in their list, oldest first. */
+export async function listedConvIds(db: Db, uid: number): Promise<number[]> {
+  const rows = await db.all<{ conv_id: number }>('SELECT conv_id FROM members WHERE user_id = ? AND listed = 1 ORDER BY conv_id', uid);
+  return rows.map((r) => r.conv_id);
+}
+
+export async function setListed(db: Db, convId: number, uid: number, listed: boolean): Promise<void> {
+  await db.run('UPDATE members SET listed = ? WHERE conv_id = ? AND user_id = ?', listed ? 1 : 0, convId, uid);
+}
+
+/** Puts the chat back into the list of members who had removed it; returns who they were. */
+export async function relistAll(db: Db, convId: number): Promise<number[]> {
+  const rows = await db.all<{ user_id: number }>('SELECT user_id FROM members WHERE conv_id = ? AND listed = 0', convId);
+  if (rows.length > 0) await db.run('UPDATE members SET listed = 1 WHERE conv_id = ? AND listed = 0', convId);
+  return rows.map((r) => r.user_id);
+}
+
+export interface Marks { read_upto: number; delivered_upto: number }
+
+/** Raises a member's marks to `upto` (a read mark also counts as delivered); marks never go down. */
+export async function raiseMarks(db: Db, convId: number, uid: number, upto: number, read: boolean): Promise<{ before: Marks; after: Marks } | null> {
+  return db.tx(async (t) => {
+    const before = await t.get<Marks>('SELECT read_upto, delivered_upto FROM members WHERE conv_id = ? AND user_id = ?', convId, uid);
+    if (!before) return null;
+    const after: Marks = {
+      read_upto: read && upto > before.read_upto ? upto : before.read_upto,
+      delivered_upto: upto > before.delivered_upto ? upto : before.delivered_upto,
+    };
+    if (after.read_upto !== before.read_upto || after.delivered_upto !== before.delivered_upto) {
+      await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?',
+        after.read_upto, after.delivered_upto, convId, uid);
+    }
+    return { before, after };
+  });
+}
+
+/**
+ * Everyone who shares a listed conversation with `uid`, and whether they see that
+ * person in full: through a direct chat, or as an admin of a common group.
+ */
+export function peopleAround(db: Db, uid: number) {
+  return db.all<{ user_id: number; full: number }>(
+    `SELECT m2.user_id AS user_id,
+            MAX(CASE WHEN c.type = 'direct' OR m2.role = 'admin' THEN 1 ELSE 0 END) AS full
+       FROM members m1
+       JOIN members m2 ON m2.conv_id = m1.conv_id AND m2.listed = 1 AND m2.user_id <> m1.user_id
+       JOIN convs c ON c.id = m1.conv_id
+      WHERE m1.user_id = ? AND m1.listed = 1
+      GROUP BY m2.user_id`,
+    uid,
+  );
+}

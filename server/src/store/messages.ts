@@ -1,0 +1,138 @@
+import type { MsgKind } from '../../../protocol/index.ts';
+import type { Db } from './db.ts';
+import { now } from './migrate.ts';
+
+export interface MsgRow {
+  id: number;
+  conv_id: number;
+  from_id: number;
+  kind: MsgKind;
+  t: number;
+  reply_to: number | null;
+  body: string | null;
+  edited: number;
+  deleted: number;
+  pinned: number;
+}
+
+const COLS = 'id, conv_id, from_id, kind, t, reply_to, body, edited, deleted, pinned';
+const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = ? AND h.msg_id = m.id)';
+
+/** How many of the newest messages a conversation's list carries. */
+export const MESSAGE_WINDOW = 500;
+
+export const messageById = (db: Db, id: number) =>
+  db.get<MsgRow>(`SELECT ${COLS} FROM messages WHERE id = ?`, id);
+
+/** The newest messages `viewer` has not hidden, oldest first. */
+export function recentMessages(db: Db, convId: number, viewer: number, limit = MESSAGE_WINDOW) {
+  return db.all<MsgRow>(
+    `SELECT ${COLS} FROM (
+       SELECT ${COLS.split(', ').map((c) => `m.${c}`).join(', ')} FROM messages m
+        WHERE m.conv_id = ? AND ${NOT_HIDDEN}
+        ORDER BY m.id DESC LIMIT ?
+     ) r ORDER BY id`,
+    convId, viewer, limit,
+  );
+}
+
+export function lastMessage(db: Db, convId: number, viewer: number) {
+  return db.get<MsgRow>(
+    `SELECT ${COLS.split(', ').map((c) => `m.${c}`).join(', ')} FROM messages m
+      WHERE m.conv_id = ? AND ${NOT_HIDDEN} ORDER BY m.id DESC LIMIT 1`,
+    convId, viewer,
+  );
+}
+
+/** Messages of others after the read mark, not deleted and not hidden for the viewer. */
+export async function unreadCount(db: Db, convId: number, viewer: number, readUpto: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM messages m
+      WHERE m.conv_id = ? AND m.id > ? AND m.from_id <> ? AND m.deleted = 0 AND ${NOT_HIDDEN}`,
+    convId, readUpto, viewer, viewer,
+  );
+  return row?.n ?? 0;
+}
+
+export async function countFrom(db: Db, convId: number, uid: number): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE conv_id = ? AND from_id = ?', convId, uid);
+  return row?.n ?? 0;
+}
+
+/** The highest message id of the conversation not above `upto`, or 0. */
+export async function highestUpTo(db: Db, convId: number, upto: number): Promise<number> {
+  const row = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM messages WHERE conv_id = ? AND id <= ?', convId, upto);
+  return row?.id ?? 0;
+}
+
+export async function inConv(db: Db, convId: number, msgId: number): Promise<boolean> {
+  const row = await db.get<{ one: number }>('SELECT 1 AS one FROM messages WHERE id = ? AND conv_id = ?', msgId, convId);
+  return row !== undefined;
+}
+
+export interface NewMessage {
+  convId: number;
+  from: number;
+  kind: MsgKind;
+  body: string;
+  replyTo: number | null;
+  fileIds: number[];
+}
+
+/**
+ * Stores a message with its files, names its sender among the authors and moves the
+ * sender's marks to it. `readNews` says whether that read anything new from others.
+ */
+export function insertMessage(db: Db, m: NewMessage): Promise<{ row: MsgRow; readNews: boolean }> {
+  return db.tx(async (t) => {
+    const prev = await t.get<{ top: number | null; read_upto: number }>(
+      `SELECT (SELECT MAX(id) FROM messages WHERE conv_id = ?) AS top, read_upto
+         FROM members WHERE conv_id = ? AND user_id = ?`,
+      m.convId, m.convId, m.from,
+    );
+    const row = await t.get<MsgRow>(
+      `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLS}`,
+      m.convId, m.from, m.kind, now(), m.replyTo, m.body,
+    );
+    if (!row) throw new Error('message row missing after insert');
+    for (const fid of m.fileIds) await t.run('INSERT INTO message_files (msg_id, file_id) VALUES (?, ?)', row.id, fid);
+    await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
+    await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
+    return { row, readNews: (prev?.top ?? 0) > (prev?.read_upto ?? 0) };
+  });
+}
+
+export async function replaceBody(db: Db, id: number, body: string): Promise<MsgRow | undefined> {
+  return db.get<MsgRow>(`UPDATE messages SET body = ?, edited = 1 WHERE id = ? RETURNING ${COLS}`, body, id);
+}
+
+/** Display names of the people who wrote in a conversation. */
+export async function authorsOf(db: Db, convId: number): Promise<Record<string, string>> {
+  const rows = await db.all<{ id: number; name: string }>(
+    'SELECT u.id, u.name FROM conv_authors a JOIN users u ON u.id = a.user_id WHERE a.conv_id = ? AND u.deleted = 0', convId,
+  );
+  const out: Record<string, string> = {};
+  for (const r of rows) out[String(r.id)] = r.name;
+  return out;
+}
+
+/** How many of these file ids name files that `uid` uploaded. */
+export async function ownFileCount(db: Db, uid: number, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM files WHERE uploader_id = ? AND id IN (${ids.map(() => '?').join(', ')})`, uid, ...ids,
+  );
+  return row?.n ?? 0;
+}
+
+/** Whether `uid` is in a conversation with a message that lists the file. */
+export async function fileSharedWith(db: Db, fileId: number, uid: number): Promise<boolean> {
+  const row = await db.get<{ one: number }>(
+    `SELECT 1 AS one FROM message_files f
+       JOIN messages m ON m.id = f.msg_id AND m.deleted = 0
+       JOIN members mb ON mb.conv_id = m.conv_id AND mb.user_id = ? AND mb.listed = 1
+      WHERE f.file_id = ? LIMIT 1`,
+    uid, fileId,
+  );
+  return row !== undefined;
+}
