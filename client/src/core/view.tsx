@@ -135,6 +135,8 @@ export function draw() {
   for (const f of DRAW_HOOKS.before) f();
   const r = root;
   const taken = r ? takeOver(r) : null;
+  // Names the screen shown, for styles and for tests that need to know where they are.
+  if (r) r.setAttribute('data-screen', S.screen);
   const full = fullScreen();
   if (full) {
     if (r) { r.className = 'main full'; paint(full, r); }
