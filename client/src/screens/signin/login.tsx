@@ -7,11 +7,7 @@ import { FORMS, INPUT, VIEWS } from '../../core/views.ts';
 import { errText } from './errors.ts';
 import { signinFrame } from './frame.tsx';
 import { Part, refreshPart } from './part.tsx';
-
-/** "Continue" works only for a valid address and while no request is under way. */
-export function canContinue(text: string, busy: boolean): boolean {
-  return !busy && EMAIL_OK(text.trim());
-}
+import { canContinue } from './rules.ts';
 
 function vLogin(): VNode {
   return signinFrame(<Part k="login" view={loginForm} />);

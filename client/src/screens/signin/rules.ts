@@ -1,4 +1,10 @@
 // Pure rules of the sign-in and profile forms (no DOM), shared by the screens and their tests.
+import { EMAIL_OK } from '../../core/email.ts';
+
+/** "Continue" works only for a valid address and while no request is under way. */
+export function canContinue(text: string, busy: boolean): boolean {
+  return !busy && EMAIL_OK(text.trim());
+}
 
 /** A username the service accepts: 3 to 20 of a–z, 0–9, "." and "_". */
 export function usernameOk(u: string): boolean {
