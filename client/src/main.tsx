@@ -1,8 +1,34 @@
-import { mount, render, S } from './core/view.tsx';
+// The start sequence: every handler is registered before the first redraw, and boot runs last.
+import { zunoLoader } from './assets/loader.tsx';
+import { probeHosts } from './core/config.ts';
+import { attachDispatchers } from './core/dispatch.ts';
+import { boot } from './core/session.ts';
+import { applyCodeSentTo, readAppInfo, registerShell } from './core/start.ts';
+import { pollStatusBar } from './core/statusbar.ts';
+import { TOKEN } from './core/token.ts';
+import { mount, onResize, render, S } from './core/view.tsx';
 import { VIEWS } from './core/views.ts';
+import { markRead, zeza } from './model/convs.ts';
+import { SHELL } from './platform/shell.ts';
 import './screens/index.ts';
 
-VIEWS.loading ??= () => <div class="loading" />;
-S.screen = 'login';
-mount(document.getElementById('app')!);
+VIEWS.loading = () => <div class="loading">{zunoLoader(96)}</div>;
+
+applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));
+
+const main = document.getElementById('main');
+if (!main) throw new Error('the page has no main region');
+mount(main);
+attachDispatchers(main);
+addEventListener('resize', onResize);
+
+registerShell(SHELL);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState !== 'visible' || S.screen !== 'zeza' || S.zezaId === null) return;
+  const c = zeza(S.zezaId);
+  if (c) markRead(c);
+});
 render();
+void probeHosts();
+pollStatusBar();
+void readAppInfo(SHELL).then(boot);

@@ -1,4 +1,5 @@
 import { render as paint, type VNode } from 'preact';
+import { ia } from '../assets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
 import { ME } from '../model/records.ts';
 import { LOGO } from './config.ts';
@@ -111,7 +112,7 @@ export function vEmptyPane(): VNode {
       <img src={LOGO} width={72} height={72} alt="" />
       <h2>ZUNO Zeza</h2>
       <p>Pick a chat on the left to start messaging, or search for someone by name, @username or email.</p>
-      <p class="e2e-line"><span class="lock-ic" aria-hidden="true" />End-to-end encrypted</p>
+      <p class="e2e-line">{ia('lock', 14)}End-to-end encrypted</p>
     </div>
   );
 }

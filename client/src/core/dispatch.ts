@@ -1,0 +1,128 @@
+// Delegated dispatchers: controls name their action in data attributes and these route them to
+// the tables of views.ts. A handler that raises another event synchronously (a programmatic click
+// on a file picker, a focus change) never reaches a second dispatch: nesting is refused.
+import { onEscape } from './back.ts';
+import { render, S } from './view.tsx';
+import {
+  ACT, ARG, EARLY_CLICK, EARLY_INPUT, FILES, FORMS, INPUT, INPUT_ARG, KEYS_ANY, KEYS_IN, LOCKACT, XACT,
+} from './views.ts';
+
+let dispatching = false;
+
+/** Runs `fn` unless another dispatch is under way. */
+export function guarded<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
+  return (...a: A) => {
+    if (dispatching) return;
+    dispatching = true;
+    try { fn(...a); } finally { dispatching = false; }
+  };
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+const isField = (t: EventTarget | null): t is Field => t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement;
+
+/** Routes one element's own action, if it carries one; true when it did. */
+export function routeElement(el: HTMLElement): boolean {
+  const act = el.getAttribute('data-act');
+  if (act !== null) { ACT[act]?.(); return true; }
+  const x = el.getAttribute('data-x');
+  if (x !== null) {
+    const v = el.getAttribute('data-v') ?? '';
+    (LOCKACT[x] ?? XACT[x])?.(v, el);
+    return true;
+  }
+  for (const name of Object.keys(ARG)) {
+    const v = el.getAttribute(`data-${name}`);
+    if (v !== null) { ARG[name](v, el); return true; }
+  }
+  return false;
+}
+
+/** The element itself, or for a drawing inside a control (an icon), the nearest HTML element around it. */
+function htmlOf(t: Element): HTMLElement | null {
+  let el: Element | null = t;
+  while (el && !(el instanceof HTMLElement)) el = el.parentElement;
+  return el;
+}
+
+/** A tap goes to the innermost element with an action; a `data-stop` panel keeps it from the mask behind. */
+export function routeClick(ev: MouseEvent, region: HTMLElement) {
+  const t = ev.target;
+  if (!(t instanceof Element)) return;
+  const start = htmlOf(t);
+  if (!start) return;
+  for (const f of EARLY_CLICK) if (f(ev, start)) return;
+  for (let el: HTMLElement | null = start; el && el !== region; el = el.parentElement) {
+    if (routeElement(el)) return;
+    if (el.hasAttribute('data-stop')) return;
+  }
+}
+
+function routeInput(ev: Event) {
+  const t = ev.target;
+  if (!isField(t)) return;
+  const key = t.getAttribute('data-in');
+  if (key !== null) {
+    const h = EARLY_INPUT[key] ?? INPUT[key];
+    if (h) { h(t, ev); return; }
+    (S as unknown as Record<string, unknown>)[key] = t.value;
+    render();
+    return;
+  }
+  for (const name of Object.keys(INPUT_ARG)) {
+    const v = t.getAttribute(`data-${name}`);
+    if (v !== null) { INPUT_ARG[name](v, t, ev); return; }
+  }
+}
+
+function routeFiles(ev: Event) {
+  const t = ev.target;
+  if (!(t instanceof HTMLInputElement) || t.type !== 'file') return;
+  for (const name of Object.keys(FILES)) {
+    if (!t.hasAttribute(`data-${name}`)) continue;
+    const files = [...(t.files ?? [])];
+    t.value = '';
+    if (files.length) FILES[name](files, t);
+    return;
+  }
+}
+
+function routeSubmit(ev: Event) {
+  const f = ev.target;
+  if (!(f instanceof HTMLFormElement)) return;
+  const name = f.getAttribute('data-form');
+  if (name === null) return;
+  ev.preventDefault();
+  FORMS[name]?.(f, ev);
+}
+
+function routeKeyIn(ev: KeyboardEvent) {
+  const t = ev.target;
+  if (!(t instanceof HTMLElement)) return;
+  for (const f of KEYS_IN) if (f(ev, t)) return;
+}
+
+function routeKeyAnywhere(ev: KeyboardEvent) {
+  for (const f of KEYS_ANY) if (f(ev)) return;
+  if (ev.key === 'Escape' && onEscape()) ev.preventDefault();
+}
+
+/** Attaches the dispatchers of the main region (and the window-wide keys) once at start. */
+export function attachDispatchers(main: HTMLElement) {
+  main.addEventListener('click', guarded((ev: MouseEvent) => routeClick(ev, main)));
+  main.addEventListener('input', guarded(routeInput));
+  main.addEventListener('change', guarded(routeFiles));
+  main.addEventListener('submit', guarded(routeSubmit));
+  main.addEventListener('keydown', guarded(routeKeyIn));
+  document.addEventListener('keydown', guarded(routeKeyAnywhere));
+}
+
+/** A region of its own (the call screen `c`, the image viewer `v`): one attribute, one table. */
+export function attachRegion(region: HTMLElement, attr: string, table: Record<string, (el: HTMLElement) => void>) {
+  region.addEventListener('click', guarded((ev: MouseEvent) => {
+    const t = ev.target;
+    const el = t instanceof Element ? t.closest<HTMLElement>(`[data-${attr}]`) : null;
+    if (!el || !region.contains(el)) return;
+    table[el.getAttribute(`data-${attr}`) ?? '']?.(el);
+  }));
+}
