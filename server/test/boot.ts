@@ -51,11 +51,29 @@ export function lastCode(dir: string, email: string): string {
   return mail.code;
 }
 
+let signIns = 0;
+
 /** Signs in through the real code flow; the session token and the answer of /verify. */
-export async function signIn(b: Booted, email: string, ip?: string): Promise<{ token: string; me: Record<string, unknown>; isNew: boolean }> {
-  const start = await b.call('POST', '/api/auth/start', { body: { email }, ...(ip ? { ip } : {}) });
+export async function signIn(b: Booted, email: string): Promise<{ token: string; me: Record<string, unknown>; isNew: boolean }> {
+  // Sign-ins of a test come from many client addresses, like real people.
+  const start = await b.call('POST', '/api/auth/start', { body: { email }, ip: `198.51.100.${++signIns % 250}` });
   assert.equal(start.status, 200, JSON.stringify(start.body));
-  const v = await b.call('POST', '/api/auth/verify', { body: { email, code: lastCode(b.dir, email) } });
+  const v = await b.call('POST', '/api/auth/verify', { body: { email, code: lastCode(b.dir, email.trim().toLowerCase()) } });
   assert.equal(v.status, 200, JSON.stringify(v.body));
   return { token: String(v.body.token), me: v.body.me as Record<string, unknown>, isNew: v.body.is_new === true };
+}
+
+/** A multipart form with one file part, as a browser's FormData sends it. */
+export function form(bytes: Buffer, field = 'file', filename = 'blob'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----zunoTestBoundary7MA4YWxkTrZu0gW';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Posts a file form; the answer's status and parsed body. */
+export async function upload(b: Booted, url: string, token: string, bytes: Buffer, field = 'file') {
+  const f = form(bytes, field);
+  const res = await b.app.http.inject({ method: 'POST', url, payload: f.payload, headers: { ...f.headers, authorization: `Bearer ${token}` } });
+  return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
 }
