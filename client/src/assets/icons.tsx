@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
 import type { VNode } from 'preact';
 import {
   ArrowLeft, AtSign, Ban, Bell, BellOff, Bomb, Camera, Check, CheckCheck, ChevronDown, ChevronRight, CircleDashed,

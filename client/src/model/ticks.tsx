@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
 import type { VNode } from 'preact';
 import { Check, CheckCheck, Clock } from 'lucide';
 import { drawIcon } from '../assets/icons.tsx';
