@@ -1,28 +1,166 @@
-import { API } from './config.ts';
-import { TOKEN } from './session.ts';
+// The live channel: one socket to the service, kept open while signed in. Frames are handled
+// one at a time, in arrival order, each to its end.
+import type { ClientFrame, ServerFrames } from '../../../protocol/index.ts';
+import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
+import { loadConvs, zeza } from '../model/convs.ts';
+import { MODEL_EVENTS, type ModelFrameType } from '../model/events.ts';
+import { fetchMsgs } from '../model/msgs.ts';
 import { openSocket } from '../platform/socket.ts';
+import { apiHooks } from './api.ts';
+import { WSURL } from './config.ts';
+import { signedOut, TOKEN } from './session.ts';
+import { render, S } from './view.tsx';
+
+/** A parsed frame: a JSON object typed by `t`. */
+export type Frame = { t: string; [k: string]: unknown };
+
+/** Frames consumed before the model sees them (channel posts, status updates), by type. */
+export const FEED_FRAMES: Record<string, (d: Frame) => void> = {};
+/** Observers offered every frame first, without consuming it (e.g. the call log on an ended call). */
+export const PEEK: ((d: Frame) => void)[] = [];
+/** Call frames (`call_ring`, `call_update`), by type. */
+export const CALL_FRAMES: Record<string, (d: Frame) => void> = {};
+/** Work to do on every successful open (the call configuration and the calls going on). */
+export const ON_OPEN: (() => void)[] = [];
+
+const PING_MS = 25_000;
+const TYPING_GAP_MS = 3000;
+const MAX_WAIT_MS = 15_000;
+const CONNECTING = 0;
+const OPEN = 1;
 
 /** The current live socket, or null. */
 export let WS: WebSocket | null = null;
+/** Reconnection attempts since the last successful open. */
+export let wsTry = 0;
+let lastTyping = 0;
+let pingTimer: ReturnType<typeof setInterval> | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-function address(token: string) {
-  const base = API || location.origin;
-  return `${base.replace(/^http/, 'ws')}/api/ws?token=${encodeURIComponent(token)}`;
+function address(token: string): string {
+  return `${WSURL}/api/ws?token=${encodeURIComponent(token)}`;
 }
 
-/** Opens the live channel when signed in and no socket is open or connecting. */
+/** Opens the live channel, unless signed out or a socket is already open or connecting. */
 export function connect(): void {
-  if (!TOKEN || WS) return;
-  const ws = openSocket(address(TOKEN));
+  const token = TOKEN;
+  if (!token) return;
+  if (WS && (WS.readyState === CONNECTING || WS.readyState === OPEN)) return;
+  if (WS) detach(WS);
+  let ws: WebSocket;
+  try {
+    ws = openSocket(address(token));
+  } catch {
+    retry();
+    return;
+  }
   WS = ws;
-  ws.onclose = () => { if (WS === ws) WS = null; };
+  ws.onopen = () => opened();
+  ws.onclose = (ev) => closed(ws, ev.code);
+  ws.onmessage = (ev) => received(ev.data);
 }
 
-/** Closes the live channel without reconnecting (sign-out). */
+function opened() {
+  wsTry = 0;
+  S.online = true;
+  render();
+  for (const f of ON_OPEN) f();
+  stopPing();
+  pingTimer = setInterval(() => send({ t: 'ping' }), PING_MS);
+}
+
+function closed(ws: WebSocket, code: number) {
+  if (WS !== ws) return;
+  WS = null;
+  S.online = false;
+  stopPing();
+  render();
+  if (code === CLOSE_UNAUTHORISED) signedOut();
+  else retry();
+}
+
+function received(data: unknown) {
+  if (typeof data !== 'string') return;
+  let d: unknown;
+  try { d = JSON.parse(data); } catch { return; }
+  if (d && typeof d === 'object' && !Array.isArray(d) && typeof (d as Frame).t === 'string') onEvent(d as Frame);
+}
+
+/** Waits 1, 2, 4, 8, then 15 s per attempt; then catches up on what was missed and reconnects. */
+function retry() {
+  if (retryTimer) return;
+  const wait = Math.min(MAX_WAIT_MS, 1000 * 2 ** wsTry);
+  wsTry++;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (!TOKEN) return;
+    catchUp();
+    connect();
+  }, wait);
+}
+
+/** Reloads the conversations, then the open chat's messages; failures are left to the next occasion. */
+export function catchUp(): void {
+  loadConvs()
+    .then(() => {
+      const c = S.screen === 'zeza' && S.zezaId !== null ? zeza(S.zezaId) : undefined;
+      return c ? fetchMsgs(c) : undefined;
+    })
+    .then(render, () => {});
+}
+
+function detach(ws: WebSocket) {
+  ws.onopen = null;
+  ws.onclose = null;
+  ws.onmessage = null;
+  try { ws.close(); } catch { /* already closed */ }
+}
+
+function stopPing() {
+  if (pingTimer) clearInterval(pingTimer);
+  pingTimer = null;
+}
+
+/** Closes the live channel for good (sign-out): no reconnection follows. */
 export function closeLive(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+  stopPing();
+  wsTry = 0;
   const ws = WS;
   WS = null;
-  if (!ws) return;
-  ws.onclose = null;
-  try { ws.close(); } catch { /* already closed */ }
+  if (ws) detach(ws);
+}
+
+function send(f: ClientFrame) {
+  try { WS?.send(JSON.stringify(f)); } catch { /* dropped; the next one will do */ }
+}
+
+/** Tells the open chat's members that I am typing, at most once per 3 s across all chats. */
+export function sendTyping(): void {
+  if (!WS || WS.readyState !== OPEN || S.zezaId === null) return;
+  const now = Date.now();
+  if (lastTyping && now - lastTyping < TYPING_GAP_MS) return;
+  lastTyping = now;
+  send({ t: 'typing', conv_id: S.zezaId });
+}
+
+const isModelFrame = (t: string): t is ModelFrameType => Object.hasOwn(MODEL_EVENTS, t);
+
+// Frames come from our own service in the shapes of the shared wire types.
+function toModel<K extends ModelFrameType>(t: K, d: Frame) {
+  MODEL_EVENTS[t](d as unknown as ServerFrames[K]);
+}
+
+/** Routes one frame: feeds first, then the update check, then the model or the calls. */
+export function onEvent(d: Frame): void {
+  for (const f of PEEK) f(d);
+  const feed = FEED_FRAMES[d.t];
+  if (feed) { feed(d); return; }
+  if (d.t === 'app_update') {
+    if (d.update) apiHooks.needUpdate(d.update);
+    return;
+  }
+  if (isModelFrame(d.t)) toModel(d.t, d);
+  else CALL_FRAMES[d.t]?.(d);
 }

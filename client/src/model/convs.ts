@@ -1,25 +1,170 @@
 import type { ConvsAnswer, ConvWire } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
-import { C, setOrder, type Conv } from './records.ts';
+import { DISPLAY } from '../platform/display.ts';
+import { nmsg } from './msgs.ts';
+import { C, ME, ORDER, setOrder, U, type Conv, type Msg, type Receipt } from './records.ts';
+import { nuser, staff } from './users.ts';
 
-export function nconv(c: ConvWire): Conv {
-  const old = C.get(c.id);
-  const rec: Conv = {
-    id: c.id, type: c.type, name: c.name, pin: c.pin || 0, muted: !!c.muted, disappear: c.disappear || 0,
-    unread: c.unread ?? null, creator: c.created_by ?? null, req: c.request ?? null, incoming: false, outgoing: false,
-    hidden: !!c.hidden, count: c.member_count || c.members.length, authors: {}, members: [], admins: [], rx: {},
-    lastRaw: null, msgs: old ? old.msgs : null,
-  };
-  C.set(c.id, rec);
-  return rec;
+/** Conversation id → the message id whose read mark is on its way (0 when none). */
+export const marking = new Map<number, number>();
+
+const myId = () => ME?.id ?? 0;
+
+/** Normalises and stores a conversation; an existing record is updated in place and keeps its messages. */
+export function nconv(w: ConvWire): Conv {
+  const c: Conv = C.get(w.id) ?? blank(w.id);
+  const req = w.request ? { from: w.request.from } : null;
+  Object.assign(c, {
+    pin: w.pin || 0,
+    muted: !!w.muted,
+    type: w.type,
+    name: w.name ?? '',
+    disappear: w.disappear || 0,
+    unread: w.unread ?? null,
+    creator: w.created_by ?? null,
+    req,
+    incoming: !!req && req.from !== myId(),
+    outgoing: !!req && req.from === myId(),
+    hidden: !!w.hidden,
+    count: w.member_count ?? w.members.length,
+    authors: authorsOf(w.authors),
+  });
+  if (w.created_at) c.createdAt = w.created_at * 1000;
+  members(c, w);
+  if (w.type === 'direct' && w.peer) {
+    const peer = nuser(w.peer);
+    c.with = peer?.id ?? w.peer.id;
+    c.blocked = !!w.blocked;
+    if (!c.members.includes(c.with)) c.members.push(c.with);
+  }
+  c.lastRaw = w.last ? nmsg(w.last) : null;
+  C.set(c.id, c);
+  return c;
 }
 
-export function sortOrder() { setOrder([...C.keys()].sort((a, b) => a - b)); }
+function blank(id: number): Conv {
+  return {
+    id, type: 'direct', name: '', pin: 0, muted: false, disappear: 0, unread: null, creator: null, req: null,
+    incoming: false, outgoing: false, hidden: false, count: 0, authors: {}, members: [], admins: [], rx: {},
+    lastRaw: null, msgs: null,
+  };
+}
 
+function authorsOf(a: ConvWire['authors'] | undefined): Record<number, string> {
+  const out: Record<number, string> = {};
+  for (const [k, v] of Object.entries(a ?? {})) out[Number(k)] = v;
+  return out;
+}
+
+function members(c: Conv, w: ConvWire) {
+  c.members = [];
+  c.admins = [];
+  c.rx = {};
+  for (const e of w.members) {
+    const id = nuser(e.user)?.id ?? e.user.id;
+    c.members.push(id);
+    if (e.role === 'admin') c.admins.push(id);
+    c.rx[id] = { read: e.read_upto || 0, del: e.delivered_upto || 0 };
+  }
+}
+
+export function zeza(id: number): Conv | undefined { return C.get(id); }
+
+/** The conversations in list order. */
+export function chats(): Conv[] {
+  const out: Conv[] = [];
+  for (const id of ORDER) {
+    const c = C.get(id);
+    if (c) out.push(c);
+  }
+  return out;
+}
+
+export function zezaName(c: Conv): string {
+  return c.type === 'direct' ? staff(c.with ?? 0).name : c.name;
+}
+
+/** The newest message: the loaded list's last one, else the list's own. */
+export function last(c: Conv): Msg | null {
+  const m = c.msgs;
+  return m && m.length ? m[m.length - 1] : c.lastRaw;
+}
+
+export function msg(c: Conv, id: number): Msg | undefined {
+  return c.msgs?.find((m) => m.id === id);
+}
+
+/** Last activity; a conversation without messages counts from its creation (0 when unknown). */
+function activity(c: Conv): number {
+  return last(c)?.t ?? c.createdAt ?? 0;
+}
+
+/** Pinned first (most recently pinned on top), then newest activity, then ascending id. */
+export function sortOrder() {
+  const list = [...C.values()];
+  list.sort((a, b) => (b.pin - a.pin) || (activity(b) - activity(a)) || (a.id - b.id));
+  setOrder(list.map((c) => c.id));
+}
+
+export type Delivery = 'sent' | 'delivered' | 'read';
+
+/** Delivery state of a message of mine from every other member's marks. */
+export function statusOf(c: Conv, m: Msg): Delivery {
+  const others = c.members.filter((id) => id !== myId());
+  if (!others.length) return 'sent';
+  const rx = others.map((id): Receipt => c.rx[id] ?? { read: 0, del: 0 });
+  if (rx.every((r) => r.read >= m.id)) return 'read';
+  if (rx.every((r) => Math.max(r.del, r.read) >= m.id)) return 'delivered';
+  return 'sent';
+}
+
+export function senderName(c: Conv, m: Msg): string {
+  if (m.from === myId()) return 'You';
+  if (c.hidden) return c.authors[m.from] || 'Member';
+  return U.get(m.from)?.name || c.authors[m.from] || 'Member';
+}
+
+/** Raises a member's marks; they never go down. */
+export function raiseMark(c: Conv, user: number, upto: number, read: boolean) {
+  const r = c.rx[user] ?? (c.rx[user] = { read: 0, del: 0 });
+  r.del = Math.max(r.del, upto);
+  if (read) r.read = Math.max(r.read, upto);
+}
+
+/** Reloads every conversation; a failure reaches the caller. */
 export async function loadConvs(): Promise<void> {
   const d = await api<ConvsAnswer>('/convs');
   const keep = new Set<number>();
-  for (const c of d.convs) keep.add(nconv(c).id);
+  for (const w of d.convs) keep.add(nconv(w).id);
   for (const id of [...C.keys()]) if (!keep.has(id)) C.delete(id);
   sortOrder();
+  for (const w of d.convs) if (w.last && w.last.from !== myId()) markDelivered(w.id, w.last.id);
+}
+
+function readTarget(c: Conv): Msg | null {
+  const list = c.msgs ?? [];
+  for (let i = list.length - 1; i >= 0; i--) if (!list[i].pending) return list[i];
+  return c.lastRaw;
+}
+
+/** Marks the conversation read up to its newest message. */
+export function markRead(c: Conv) {
+  const target = readTarget(c);
+  if (!target) return;
+  c.unread = 0;
+  const me = myId();
+  if ((c.rx[me]?.read ?? 0) >= target.id || marking.get(c.id) === target.id) return;
+  marking.set(c.id, target.id);
+  api(`/convs/${c.id}/mark`, { body: { upto: target.id, read: true } })
+    .then(() => raiseMark(c, me, target.id, true), () => {})
+    .finally(() => marking.set(c.id, 0));
+}
+
+export function markDelivered(cid: number, id: number) {
+  api(`/convs/${cid}/mark`, { body: { upto: id, read: false } }).catch(() => {});
+}
+
+/** Whether the person can see the client now (not in the background). */
+export function visible(): boolean {
+  return DISPLAY.visible();
 }

@@ -1,0 +1,97 @@
+import type { FileEntry, MessagesAnswer, MsgWire, Payload } from '../../../protocol/index.ts';
+import { api } from '../core/api.ts';
+import { fail, render, S } from '../core/view.tsx';
+import { markRead } from './convs.ts';
+import { ME, type Conv, type Msg, type MsgFile } from './records.ts';
+import { dec } from './seal.ts';
+
+/** Pending messages use ids above every id the service hands out. */
+export const PENDING_BASE = 1_000_000_000_000;
+
+/** Builds the record of a service message, opening a sealed body with this device's key. */
+export function nmsg(m: MsgWire): Msg {
+  const rec: Msg = {
+    id: m.id,
+    conv: m.conv_id,
+    from: m.from,
+    kind: m.kind,
+    t: m.t * 1000,
+    replyTo: m.reply_to ?? null,
+    edited: !!m.edited,
+    deleted: !!m.deleted,
+    pinned: !!m.pinned,
+    reactions: { ...(m.reactions ?? {}) },
+    text: '',
+    files: [],
+  };
+  if (m.kind === 'system') rec.text = typeof m.body === 'string' ? m.body : '';
+  else if (m.kind === 'call') rec.call = callBody(m.body);
+  else if (!rec.deleted) openInto(rec, m.body);
+  return rec;
+}
+
+function callBody(body: unknown): Record<string, unknown> {
+  let v = body;
+  if (typeof v === 'string') {
+    try { v = JSON.parse(v); } catch { v = null; }
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
+}
+
+function openInto(rec: Msg, body: unknown) {
+  const p: Payload | null = dec(body);
+  if (!p) { rec.locked = true; return; }
+  rec.text = typeof p.t === 'string' ? p.t : '';
+  rec.files = fileList(p.f);
+  if (p.fw) rec.fw = true;
+  if (p.s !== undefined && p.s !== null) rec.stk = String(p.s);
+}
+
+function fileList(f: Payload['f']): FileEntry[] {
+  if (Array.isArray(f)) return f;
+  return f ? [f] : [];
+}
+
+/** Fetches a conversation's messages; failures reach the caller. */
+export async function fetchMsgs(c: Conv): Promise<void> {
+  const d = await api<MessagesAnswer>(`/convs/${c.id}/messages`);
+  c.msgs = d.messages.map(nmsg);
+  if (S.screen === 'zeza' && S.zezaId === c.id) {
+    S.jumpBottom = true;
+    markRead(c);
+  }
+  render();
+}
+
+/** Loads a conversation's messages for the screen; a failure shows as a toast. */
+export function loadMsgs(c: Conv): Promise<void> {
+  return fetchMsgs(c).catch(fail);
+}
+
+let lastPendingId = 0;
+
+/** A placeholder for a message being sent; ids stay unique even within one millisecond. */
+export function pendingMsg(c: Conv, text: string, files: MsgFile[], replyTo: number | null): Msg {
+  const now = Date.now();
+  const id = Math.max(PENDING_BASE + now, lastPendingId + 1);
+  lastPendingId = id;
+  return {
+    id, conv: c.id, from: ME?.id ?? 0, kind: 'msg', t: now, replyTo,
+    edited: false, deleted: false, pinned: false, reactions: {}, text, files, pending: true,
+  };
+}
+
+/** Shows a pending message in its conversation when the messages are loaded. */
+export function addPending(c: Conv, m: Msg) {
+  c.msgs?.push(m);
+}
+
+/** Removes one pending message (its post was answered or failed). */
+export function dropPending(c: Conv, id: number) {
+  if (c.msgs?.some((m) => m.id === id && m.pending)) c.msgs = c.msgs.filter((m) => m.id !== id);
+}
+
+/** Removes every pending message with this text: the service has echoed one of them. */
+export function dropEchoed(c: Conv, text: string) {
+  if (c.msgs?.some((m) => m.pending && m.text === text)) c.msgs = c.msgs.filter((m) => !(m.pending && m.text === text));
+}
