@@ -52,3 +52,17 @@ test('a file shorter than its seal is refused', async () => {
   assert.equal(r.status, 400);
   assert.equal(r.body.ok, false);
 });
+
+test('over a real connection, a browser-style form upload of several megabytes goes through', async () => {
+  await b.app.http.listen({ port: 0, host: '127.0.0.1' });
+  const addr = b.app.http.server.address();
+  assert.ok(addr && typeof addr === 'object');
+  const bytes = randomBytes(3_000_000);
+  const body = new FormData();
+  body.append('file', new Blob([bytes]), 'blob');
+  const res = await fetch(`http://127.0.0.1:${addr.port}/api/files`, { method: 'POST', body, headers: { authorization: `Bearer ${alice.token}` } });
+  const answer = await res.json() as Record<string, unknown>;
+  assert.equal(res.status, 200, JSON.stringify(answer));
+  const back = await fetch(`http://127.0.0.1:${addr.port}/api/files/${String(answer.id)}`, { headers: { authorization: `Bearer ${alice.token}` } });
+  assert.ok(Buffer.from(await back.arrayBuffer()).equals(bytes));
+});

@@ -36,11 +36,11 @@ export async function redeemCode(db: Db, purpose: CodePurpose, email: string, co
     return refuse(400, CODE_EXPIRED, 'CODE_EXPIRED');
   }
   // The try is counted before comparing, so parallel guesses cannot pass the limit.
-  if (!(await takeTry(db, purpose, email, row.hash, CODE_TRIES))) return refuse(429, CODE_TOO_MANY_TRIES, 'TOO_MANY_TRIES');
-  const given = /^[0-9]{6}$/.test(code) ? await hashCode(code, Buffer.from(row.salt, 'hex')) : Buffer.alloc(32);
-  const matches = timingSafeEqual(given, Buffer.from(row.hash, 'hex')) && /^[0-9]{6}$/.test(code);
-  if (!matches) {
-    return row.tries + 1 >= CODE_TRIES
+  const tries = await takeTry(db, purpose, email, row.hash, CODE_TRIES);
+  if (tries === null) return refuse(429, CODE_TOO_MANY_TRIES, 'TOO_MANY_TRIES');
+  const given = await hashCode(code, Buffer.from(row.salt, 'hex'));
+  if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) {
+    return tries >= CODE_TRIES
       ? refuse(429, CODE_TOO_MANY_TRIES, 'TOO_MANY_TRIES')
       : refuse(400, CODE_WRONG, 'WRONG_CODE');
   }

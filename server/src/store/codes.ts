@@ -23,13 +23,13 @@ export async function putCode(db: Db, purpose: CodePurpose, email: string, hash:
 export const codeOf = (db: Db, purpose: CodePurpose, email: string) =>
   db.get<CodeRow>('SELECT hash, salt, tries, created_at FROM codes WHERE purpose = ? AND email = ?', purpose, email);
 
-/** Counts one try, unless the code has used them all; false then. */
-export async function takeTry(db: Db, purpose: CodePurpose, email: string, hash: string, maxTries: number): Promise<boolean> {
-  const r = await db.run(
-    'UPDATE codes SET tries = tries + 1 WHERE purpose = ? AND email = ? AND hash = ? AND tries < ?',
+/** Counts one try and returns how many there have been, or null when the code has used them all. */
+export async function takeTry(db: Db, purpose: CodePurpose, email: string, hash: string, maxTries: number): Promise<number | null> {
+  const row = await db.get<{ tries: number }>(
+    'UPDATE codes SET tries = tries + 1 WHERE purpose = ? AND email = ? AND hash = ? AND tries < ? RETURNING tries',
     purpose, email, hash, maxTries,
   );
-  return r.changes === 1;
+  return row?.tries ?? null;
 }
 
 /** Removes exactly this code; false when someone else used or replaced it first. */
