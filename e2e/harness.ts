@@ -199,3 +199,18 @@ export async function tokenOf(page: Page): Promise<string> {
   if (!t) throw new Error('the page holds no session token');
   return t;
 }
+
+/** A side request to the service as the holder of `token`, outside any page. */
+export async function callApi<T = Record<string, unknown>>(
+  svc: Service, path: string, o: { token?: string; method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = {};
+  if (o.token) headers.Authorization = `Bearer ${o.token}`;
+  if (o.body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${svc.url}/api${path}`, {
+    method: o.method ?? (o.body !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: o.body === undefined ? undefined : JSON.stringify(o.body),
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}

@@ -43,6 +43,7 @@ describe('code_sent_to', () => {
   for (const row of rows) {
     test(row.name, async () => {
       const { page, context } = await openPerson(browser, svc, 'x@example.com');
+      await page.addInitScript(() => { sessionStorage.setItem('historyAtLoad', String(history.length)); });
       await page.goto(`/${row.query}`);
       if (row.otp) {
         await page.getByRole('heading', { name: 'Check your email' }).waitFor();
@@ -53,7 +54,8 @@ describe('code_sent_to', () => {
       }
       assert.equal(new URL(page.url()).search, '', 'the query is removed from the address bar');
       assert.equal(new URL(page.url()).pathname, '/');
-      assert.equal(await page.evaluate(() => history.length), 1, 'no history entry was added');
+      const lengths = await page.evaluate(() => [history.length, Number(sessionStorage.getItem('historyAtLoad'))]);
+      assert.equal(lengths[0], lengths[1], 'no history entry was added');
       await context.close();
     });
   }
