@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
 import { render as paint, type VNode } from 'preact';
 import { ia } from '../assets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
@@ -117,7 +118,8 @@ export function vEmptyPane(): VNode {
   );
 }
 
-function build(wide: boolean): VNode {
+/** The main region's content for the current state, without the toast. */
+export function buildMain(wide: boolean): VNode {
   const more = extras();
   if (!wide) return <>{screenView(S.screen)}{more}</>;
   return (
@@ -144,7 +146,7 @@ export function draw() {
     return;
   }
   const wide = isWide();
-  const tree = build(wide);
+  const tree = buildMain(wide);
   DRAWN_AT = Date.now();
   if (!r || !taken) { S.keepScroll = false; S.jumpBottom = false; return; }
   r.className = wide ? 'main wide' : 'main narrow';
