@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
-import { h } from 'preact';
+import { h, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { ApiError } from '../src/core/api.ts';
 import { setToken } from '../src/core/token.ts';
@@ -17,7 +17,7 @@ const flush = () => { for (const f of frames.splice(0)) f(); };
 
 const built: Screen[] = [];
 for (const s of ['loading', 'login', 'list', 'zeza', 'profile', 'settings'] as Screen[]) {
-  VIEWS[s] = () => { built.push(s); return h('section', { 'data-view': s }); };
+  VIEWS[s] = () => { built.push(s); return h('section', { 'data-view': s }) as VNode; };
 }
 const me = { id: 7, name: 'Mia', user: 'mia', about: '', official: false, photo: null, pubkey: null, deleted: false, email: 'm@x.io', showEmail: false };
 
