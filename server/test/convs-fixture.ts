@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { WebSocket } from 'ws';
+import type { Envelope, ServerFrame } from '../../protocol/index.ts';
+import { createSession } from '../src/http/session.ts';
+import { now } from '../src/store/migrate.ts';
+import { boot, type Booted } from './boot.ts';
+
+export interface Person { id: number; token: string; name: string }
+
+/** A live socket that keeps every frame it gets, for tests to wait on. */
+export interface Live {
+  ws: WebSocket;
+  frames: ServerFrame[];
+  next<T extends ServerFrame['t']>(t: T, where?: (f: Extract<ServerFrame, { t: T }>) => boolean, ms?: number): Promise<Extract<ServerFrame, { t: T }>>;
+  closed: Promise<{ code: number }>;
+}
+
+export interface Chat extends Booted {
+  wsBase: string;
+  person(name: string, opts?: { username?: string; email?: string; pubkey?: string }): Promise<Person>;
+  api(who: Person | null, method: string, url: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  live(who: Person | string): Promise<Live>;
+  direct(a: Person, b: Person): Promise<number>;
+  group(admin: Person, name: string, others: Person[]): Promise<number>;
+  post(who: Person, convId: number, extra?: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+let seq = 0;
+
+/** A sealed body as a client writes it; the service only checks its shape. */
+export function envelope(ids: number[], extra: Record<string, unknown> = {}): Envelope & Record<string, unknown> {
+  const k: Record<string, string> = {};
+  for (const id of ids) k[String(id)] = `${'n'.repeat(32)}.${'b'.repeat(64)}`;
+  return { v: 1, n: 'A'.repeat(32), c: 'Y2lwaGVy', k, spk: 'P'.repeat(43) + '=', ...extra };
+}
+
+/** The real service listening on a free loopback port, with helpers to make people, chats and sockets. */
+export async function chat(): Promise<Chat> {
+  const b = await boot();
+  await b.app.http.listen({ port: 0, host: '127.0.0.1' });
+  const addr = b.app.http.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const c: Chat = {
+    ...b,
+    wsBase: `ws://127.0.0.1:${port}/api/ws`,
+    async person(name, opts = {}) {
+      const n = ++seq;
+      const row = await b.app.ctx.db.get<{ id: number }>(
+        'INSERT INTO users (email, name, username, pubkey, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        opts.email ?? `p${n}@example.com`, name, opts.username ?? `user${n}`, opts.pubkey ?? `K${n}`.padEnd(44, '='), now(),
+      );
+      assert.ok(row);
+      return { id: row.id, token: await createSession(b.app.ctx.db, row.id), name };
+    },
+    api(who, method, url, body) {
+      return b.call(method, url, { ...(who ? { token: who.token } : {}), ...(body !== undefined ? { body } : {}) });
+    },
+    async live(who) {
+      const token = typeof who === 'string' ? who : who.token;
+      const ws = new WebSocket(`${c.wsBase}?token=${encodeURIComponent(token)}`);
+      const frames: ServerFrame[] = [];
+      const waiters = new Set<() => void>();
+      ws.on('message', (d) => { frames.push(JSON.parse(d.toString()) as ServerFrame); for (const w of waiters) w(); });
+      const closed = new Promise<{ code: number }>((r) => ws.on('close', (code) => r({ code })));
+      ws.on('error', () => {});
+      await new Promise<void>((r) => { ws.on('open', () => r()); ws.on('close', () => r()); });
+      return {
+        ws, frames, closed,
+        next(t, where = () => true, ms = 2000) {
+          type F = Extract<ServerFrame, { t: typeof t }>;
+          const find = () => frames.find((f): f is F => f.t === t && where(f as F));
+          return new Promise<F>((resolve, reject) => {
+            const check = () => { const f = find(); if (f) { waiters.delete(check); clearTimeout(timer); resolve(f); } };
+            const timer = setTimeout(() => { waiters.delete(check); reject(new Error(`no ${t} frame within ${ms} ms; got ${JSON.stringify(frames)}`)); }, ms);
+            waiters.add(check);
+            check();
+          });
+        },
+      };
+    },
+    async direct(a, bb) {
+      const r = await c.api(a, 'POST', '/api/convs', { type: 'direct', user_id: bb.id });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      return (r.body.conv as { id: number }).id;
+    },
+    async group(admin, name, others) {
+      const r = await c.api(admin, 'POST', '/api/convs', { type: 'group', name, members: others.map((o) => o.id) });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      return (r.body.conv as { id: number }).id;
+    },
+    post(who, convId, extra = {}) {
+      return c.api(who, 'POST', `/api/convs/${convId}/messages`, { body: envelope([who.id]), reply_to: null, ...extra });
+    },
+  };
+  return c;
+}
+
+/** A pause long enough for frames already on the way to arrive. */
+export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
