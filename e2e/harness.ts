@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type App } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
+import type { AuthVerifyAnswer } from '../protocol/index.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLIENT_DIR = join(ROOT, 'client', 'dist');
@@ -213,4 +214,28 @@ export async function callApi<T = Record<string, unknown>>(
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
   });
   return { status: res.status, body: (await res.json()) as T };
+}
+
+/**
+ * Signs in through the service alone (no screens) and returns the token; with a profile, completes it.
+ * For tests whose subject starts after sign-in.
+ */
+export async function apiSignIn(svc: Service, email: string, profile?: { name: string; username: string }): Promise<string> {
+  const started = await callApi(svc, '/auth/start', { body: { email } });
+  if (started.status !== 200) throw new Error(`/auth/start answered ${started.status}`);
+  const code = await svc.codeFor(email);
+  const verified = await callApi<AuthVerifyAnswer>(svc, '/auth/verify', { body: { email, code } });
+  if (verified.status !== 200) throw new Error(`/auth/verify answered ${verified.status}`);
+  const { token } = verified.body;
+  if (profile) {
+    const put = await callApi(svc, '/me', { token, method: 'PUT', body: profile });
+    if (put.status !== 200) throw new Error(`PUT /me answered ${put.status}`);
+  }
+  return token;
+}
+
+/** Stores `token` (and any other `kivo_` keys) in the page's origin, as an earlier visit would have. */
+export async function storeLocally(page: Page, entries: Record<string, string>): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.evaluate((e) => { for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v); }, entries);
 }
