@@ -140,7 +140,7 @@ function send(f: ClientFrame) {
 export function sendTyping(): void {
   if (!WS || WS.readyState !== OPEN || S.zezaId === null) return;
   const now = Date.now();
-  if (lastTyping && now - lastTyping < TYPING_GAP_MS) return;
+  if (now - lastTyping < TYPING_GAP_MS) return;
   lastTyping = now;
   send({ t: 'typing', conv_id: S.zezaId });
 }
