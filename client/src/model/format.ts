@@ -1,4 +1,7 @@
 // Pure display formatters: the same value always reads the same on every screen.
+import { callDur, callFacts, callMissed, callTitle } from './calltitle.ts';
+import { senderName } from './convs.ts';
+import { ME, type Conv, type Msg } from './records.ts';
 
 /** Avatar palette; the index is picked by `color`, so the order is part of the look. */
 export const COLORS = ['#3E5BD6', '#D6635B', '#2E8C6F', '#C7882B', '#8A5BD6', '#2B8FC7', '#C74F8A', '#6B7F2B'] as const;
@@ -104,4 +107,50 @@ export function ini(n: string | null | undefined): string {
 /** Distinct values in order of first occurrence. */
 export function uniq<T>(list: readonly T[]): T[] {
   return [...new Set(list)];
+}
+
+/** Exactly one file, and it is a voice recording. */
+export function isVoice(m: Msg | null | undefined): boolean {
+  return !!m && m.files.length === 1 && !!m.files[0].voice;
+}
+
+/** One-line summary of a message: reply quotes, the pinned bar, message info and previews. */
+export function mshort(m: Msg | null | undefined): string {
+  if (!m) return '';
+  if (m.kind === 'call') return callTitle(m);
+  if (m.stk) return 'Sticker';
+  if (m.text) return m.text;
+  if (isVoice(m)) return `🎤 Voice message (${fmtDur(m.files[0].dur ?? 0)})`;
+  const first = m.files[0];
+  if (!first) return '';
+  if (first.type.startsWith('image/')) return m.files.length > 1 ? `📷 Photos (${m.files.length})` : '📷 Photo';
+  return `📄 ${first.name}`;
+}
+
+/** "You: ", the sender's first name in a group, or nothing in a direct chat. */
+function senderPrefix(c: Conv, m: Msg): string {
+  if (m.from === (ME?.id ?? 0)) return 'You: ';
+  if (c.type !== 'group') return '';
+  const first = senderName(c, m).trim().split(/\s+/)[0];
+  return first ? `${first}: ` : '';
+}
+
+function callPreview(m: Msg): string {
+  const answered = callFacts(m).st === 'answered';
+  const tail = answered ? ` · ${callDur(callFacts(m).dur)}` : '';
+  return `${callMissed(m) ? '📵 ' : '📞 '}${callTitle(m)}${tail}`;
+}
+
+/** The chat list's second line for a message, also the text of new-message alerts. */
+export function preview(c: Conv, m: Msg | null | undefined): string {
+  if (!m) return '';
+  if (m.kind === 'system') return m.text;
+  if (m.kind === 'call') return callPreview(m);
+  if (m.deleted) return '🚫 This message was deleted';
+  if (m.locked) return '🔒 Encrypted message';
+  const prefix = senderPrefix(c, m);
+  if (!m.text && (isVoice(m) || m.stk)) return prefix + mshort(m);
+  if (m.text) return prefix + m.text;
+  if (m.files.length) return `${prefix}📎 ${m.files.map((f) => f.name).join(', ')}`;
+  return prefix;
 }
