@@ -55,6 +55,8 @@ export async function requestCode(form: HTMLFormElement): Promise<void> {
   const field = form.querySelector<HTMLInputElement>('[data-in="email"]');
   const text = (field ? field.value : S.email).trim().toLowerCase();
   if (S.busy || !EMAIL_OK(text)) return;
+  // The field shows the address as sent (the redraw takes its text over).
+  if (field) field.value = text;
   S.email = text;
   S.busy = true;
   S.err = null;

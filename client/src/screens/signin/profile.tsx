@@ -115,9 +115,8 @@ function pickSuggestion(u: string): void {
 }
 
 /** The chosen photo shows at once and is uploaded without waiting for "Save". */
-async function choosePhoto(files: File[], el: HTMLInputElement): Promise<void> {
+async function choosePhoto(files: File[]): Promise<void> {
   const file = files[0];
-  el.value = '';
   if (!file) return;
   if (S.profile.photoUrl) URL.revokeObjectURL(S.profile.photoUrl);
   S.profile.photoUrl = URL.createObjectURL(file);
@@ -180,7 +179,7 @@ VIEWS.profile = vProfile;
 INPUT.pname = typedName;
 INPUT.puser = typedUsername;
 ARG.usug = pickSuggestion;
-FILES.photo = (files, el) => { void choosePhoto(files, el); };
+FILES.photo = (files) => { void choosePhoto(files); };
 ACT.saveprofile = () => { void saveProfile(); };
 ACT.editprofile = editProfile;
 DRAW_HOOKS.screen.profile = afterDrawProfile;
