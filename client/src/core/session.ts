@@ -19,8 +19,6 @@ export const BOOT_RETRY_MS = 4000;
  * status updates, call history); each module adds its own loader.
  */
 export const BOOT_LOADERS: (() => void)[] = [];
-/** Run first by `signedOut` (the call module ends a call under way and forgets a ringing one). */
-export const SIGNOUT_HOOKS: (() => void)[] = [];
 
 /** Run first on every resume of the shell (the update check, the app lock). */
 export const RESUME_HOOKS: (() => void)[] = [];
@@ -65,7 +63,6 @@ function startQuietly(f: () => void) {
 
 /** Ends the session on this device: token, lock, user and chats go; the device keys stay. */
 export function signedOut(): void {
-  for (const f of SIGNOUT_HOOKS) startQuietly(f);
   if (bootTimer) clearTimeout(bootTimer);
   bootTimer = null;
   setToken(null);
