@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Route } from 'playwright-core';
+import { apiSignIn, homeScreen, launchBrowser, openPerson, sleep, startService, storeLocally, until, type Service } from './harness.ts';
+
+let browser: Browser;
+let svc: Service;
+before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
+after(async () => { await browser?.close(); await svc?.close(); });
+
+test('with the service stopped the client shows "Connecting…", retries every 4 s and recovers on its own', async () => {
+  const email = 'offline@example.com';
+  const token = await apiSignIn(svc, email, { name: 'Off Line', username: 'offline' });
+  const { page, context } = await openPerson(browser, svc, email);
+  context.setDefaultTimeout(15_000);
+  await storeLocally(page, { kivo_token: token });
+  await page.reload();
+  await homeScreen(page).waitFor();
+  const connecting = page.getByText('Connecting…');
+  assert.equal(await connecting.count(), 0, 'no offline bar while the service runs');
+
+  const asks: { at: number; ok: boolean | null }[] = [];
+  page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/me') asks.push({ at: Date.now(), ok: null }); });
+  page.on('requestfailed', (r) => { if (new URL(r.url()).pathname === '/api/me') mark(false); });
+  page.on('response', (r) => { if (new URL(r.url()).pathname === '/api/me') mark(r.ok()); });
+  const mark = (ok: boolean) => { const last = asks.findLast((a) => a.ok === null); if (last) last.ok = ok; };
+
+  // The page itself comes from the service, so it is loaded first; the restore's request is held
+  // until the service has stopped, and then meets a closed port like every retry after it.
+  const held: Route[] = [];
+  await page.route('**/api/me', (r) => { held.push(r); });
+  await page.reload();
+  await until(() => held[0], 'the restore to ask for /api/me');
+  await svc.stop();
+  await held[0]?.continue();
+  await page.unroute('**/api/me');
+
+  await connecting.waitFor();
+  assert.equal(await page.locator('[data-screen]').getAttribute('data-screen'), 'list');
+  await until(() => (asks.length >= 3 ? true : null), 'two retries of /api/me', 15_000);
+  const gaps = asks.slice(1, 3).map((a, i) => a.at - (asks[i]?.at ?? 0));
+  for (const gap of gaps) assert.ok(gap >= 3800 && gap <= 5500, `retries come about 4 s apart, got ${gaps.join(', ')} ms`);
+  assert.deepEqual(asks.slice(0, 3).map((a) => a.ok), [false, false, false], 'each try failed at the network');
+
+  await svc.restart();
+  await connecting.waitFor({ state: 'hidden' });
+  await homeScreen(page).waitFor();
+  assert.equal(asks.at(-1)?.ok, true, 'the last restore succeeded');
+  const retriesAfter = asks.length;
+  await sleep(4500);
+  assert.equal(asks.length, retriesAfter, 'no more retries once restored');
+  await context.close();
+});
