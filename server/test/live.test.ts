@@ -157,3 +157,16 @@ test('profile changes go to those who see the person; key changes to everyone wh
   assert.equal(ss.frames.length, 0);
   for (const s of [sm, sf, ss, sa]) s.ws.close();
 });
+
+test('saving the profile or a new key through /me tells the people around', async () => {
+  const [a, b] = [await c.person('Mia'), await c.person('Noa')];
+  await c.group(a, 'g', [b]);
+  await c.direct(a, b);
+  const sb = await c.live(b);
+  assert.equal((await c.api(a, 'PUT', '/api/me', { name: 'Mia M' })).status, 200);
+  assert.equal((await sb.next('user')).user.name, 'Mia M');
+  const pubkey = Buffer.alloc(32, 9).toString('base64');
+  assert.equal((await c.api(a, 'PUT', '/api/me', { pubkey })).status, 200);
+  assert.deepEqual(await sb.next('key'), { t: 'key', user_id: a.id, pubkey });
+  sb.ws.close();
+});

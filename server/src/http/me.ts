@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MeAnswer, PhotoAnswer } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
 import { imageTypeOf } from '../files/image-type.ts';
+import { announceUser } from '../live/announce.ts';
 import { addPhoto, dropOtherPhotos } from '../store/photos.ts';
 import { holderOf, meWire, updateUser, userById, type ProfileChange } from '../store/users.ts';
 import type { Db } from '../store/db.ts';
@@ -38,6 +39,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
       if (change.username && /UNIQUE/i.test(String(err))) refuse(409, takenMessage(change.username), 'TAKEN');
       throw err;
     }
+    if (change.name !== undefined || change.username !== undefined || change.show_email !== undefined) await announceUser(ctx, uid, 'user');
+    if (change.pubkey !== undefined) await announceUser(ctx, uid, 'key');
     return { ok: true, me: await meOf(db, uid) };
   });
 

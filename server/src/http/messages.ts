@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { REQUEST_MESSAGE_LIMIT, type Envelope, type MessagesAnswer, type MsgAnswer } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
 import { announceConv } from '../live/announce.ts';
-import { hasBlocked } from '../store/blocks.ts';
+import { blocksBetween } from '../store/blocks.ts';
 import type { ConvRow } from '../store/convs.ts';
 import type { Db } from '../store/db.ts';
-import { listedIds, membersOf, raiseMarks, relistAll } from '../store/members.ts';
-import { countFrom, highestUpTo, inConv, insertMessage, messageById, ownFileCount, recentMessages, replaceBody } from '../store/messages.ts';
+import { listedIds, membersOf, raiseMarks, setListed, type MemberRow } from '../store/members.ts';
+import { highestUpTo, inConv, insertMessage, messageById, ownFileCount, recentMessages, replaceBody } from '../store/messages.ts';
 import { userById } from '../store/users.ts';
 import { msgWire, readsWithheld } from '../wire.ts';
 import { memberAccess, NOT_FOUND_CHAT } from './convs.ts';
@@ -52,21 +52,20 @@ export function envelopeOf(v: unknown, withFiles: boolean): { env: Envelope; fid
   return { env: { v: o.v as number, n, c, k, spk }, fids };
 }
 
-/** Who may write where: blocks in either direction close a direct chat; a stranger's request allows a few messages. */
-async function checkMayPost(db: Db, conv: ConvRow, uid: number): Promise<void> {
+/** Who may write where: blocks in either direction close a direct chat; a stranger's request waits for its answer. */
+async function checkMayPost(db: Db, conv: ConvRow, uid: number, members: MemberRow[]): Promise<void> {
   if (conv.type !== 'direct') return;
-  const peer = (await membersOf(db, conv.id)).find((m) => m.user_id !== uid);
+  const peer = members.find((m) => m.user_id !== uid);
   const peerUser = peer ? await userById(db, peer.user_id) : undefined;
-  if (!peer || !peerUser || peerUser.deleted) refuse(403, "You can't send messages to this chat.", 'CLOSED');
-  const peerId = peer?.user_id ?? 0;
-  if (await hasBlocked(db, peerId, uid)) refuse(403, "You can't message this person.", 'BLOCKED');
-  if (await hasBlocked(db, uid, peerId)) refuse(403, 'Unblock this person to send them a message.', 'YOU_BLOCKED');
-  if (conv.request_from === null) return;
-  if (conv.request_from !== uid) refuse(403, 'Accept the request to reply.', 'REQUEST_PENDING');
-  if (await countFrom(db, conv.id, uid) >= REQUEST_MESSAGE_LIMIT) {
-    refuse(403, `You can send up to ${REQUEST_MESSAGE_LIMIT} messages until they accept your request.`, 'REQUEST_LIMIT');
-  }
+  if (!peer || !peerUser || peerUser.deleted) return refuse(403, "You can't send messages to this chat.", 'CLOSED');
+  const blocks = await blocksBetween(db, uid, peer.user_id);
+  if (blocks.theyBlocked) refuse(403, "You can't message this person.", 'BLOCKED');
+  if (blocks.iBlocked) refuse(403, 'Unblock this person to send them a message.', 'YOU_BLOCKED');
+  if (conv.request_from !== null && conv.request_from !== uid) refuse(403, 'Accept the request to reply.', 'REQUEST_PENDING');
 }
+
+const overRequestLimit = (): never =>
+  refuse(403, `You can send up to ${REQUEST_MESSAGE_LIMIT} messages until they accept your request.`, 'REQUEST_LIMIT');
 
 function replyTarget(f: Fields): number | null {
   const v = f.reply_to;
@@ -98,16 +97,22 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const f = fieldsOf(req.body);
     const { env, fids } = envelopeOf(f.body, true);
     const replyTo = replyTarget(f);
-    await checkMayPost(db, conv, uid);
+    const members = await membersOf(db, conv.id);
+    await checkMayPost(db, conv, uid, members);
     if (replyTo !== null && !(await inConv(db, conv.id, replyTo))) refuse(400, 'The message you reply to is not in this chat.', 'BAD_REPLY');
     if (await ownFileCount(db, uid, fids) !== fids.length) refuse(400, 'A file of this message was not found. Send it again.', 'BAD_FILE');
-    const { row, readNews } = await insertMessage(db, { convId: conv.id, from: uid, kind: 'msg', body: JSON.stringify(env), replyTo, fileIds: fids });
-    const back = await relistAll(db, conv.id);
+    // The limit of a standing request is checked where the message is written, so racing posts cannot pass it.
+    const limit = conv.type === 'direct' && conv.request_from === uid ? REQUEST_MESSAGE_LIMIT : null;
+    const stored = await insertMessage(db, { convId: conv.id, from: uid, kind: 'msg', body: JSON.stringify(env), replyTo, fileIds: fids }, limit);
+    const { row, readNews } = stored ?? overRequestLimit();
+    // A new message brings the chat back to members who had removed it (a declined request, not a block).
+    const back = members.filter((m) => !m.listed).map((m) => m.user_id);
+    for (const other of back) await setListed(db, conv.id, other, true);
     const me = await userById(db, uid);
     const msg = msgWire(row, me?.name ?? '');
-    const members = await listedIds(db, conv.id);
-    ctx.live.toUsers(members, { t: 'msg', msg });
-    if (readNews) ctx.live.toUsers(members, { t: 'receipt', conv_id: conv.id, user_id: uid, upto: row.id, read: true }, uid);
+    const everyone = members.map((m) => m.user_id);
+    ctx.live.toUsers(everyone, { t: 'msg', msg });
+    if (readNews) ctx.live.toUsers(everyone, { t: 'receipt', conv_id: conv.id, user_id: uid, upto: row.id, read: true }, uid);
     if (back.length > 0) await announceConv(ctx, conv.id, back);
     return { ok: true, msg };
   });

@@ -6,6 +6,14 @@ export async function hasBlocked(db: Db, blocker: number, blocked: number): Prom
   return row !== undefined;
 }
 
+/** Both directions at once: did `a` block `b`, did `b` block `a`. */
+export async function blocksBetween(db: Db, a: number, b: number): Promise<{ iBlocked: boolean; theyBlocked: boolean }> {
+  const rows = await db.all<{ blocker_id: number }>(
+    'SELECT blocker_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)', a, b, b, a,
+  );
+  return { iBlocked: rows.some((r) => r.blocker_id === a), theyBlocked: rows.some((r) => r.blocker_id === b) };
+}
+
 export async function block(db: Db, blocker: number, blocked: number): Promise<void> {
   await db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', blocker, blocked, now());
 }

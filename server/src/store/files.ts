@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { fileSharedWith } from './messages.ts';
 import { now } from './migrate.ts';
 
 export interface FileRow {
@@ -21,10 +22,10 @@ export const fileById = (db: Db, id: number) =>
 
 /**
  * The one access rule for sealed files: may this user download this file?
- * For now its uploader; widen the condition here for everyone who may see a
- * message, status or post that lists the file.
+ * Its uploader, and every member of a conversation with a message that lists it;
+ * widen the condition here for everyone who may see a status or post that lists it.
  */
 export async function mayReadFile(db: Db, uid: number, fileId: number): Promise<boolean> {
   const row = await db.get<{ one: number }>('SELECT 1 AS one FROM files f WHERE f.id = ? AND f.uploader_id = ?', fileId, uid);
-  return row !== undefined;
+  return row !== undefined || fileSharedWith(db, fileId, uid);
 }

@@ -37,13 +37,6 @@ export async function setListed(db: Db, convId: number, uid: number, listed: boo
   await db.run('UPDATE members SET listed = ? WHERE conv_id = ? AND user_id = ?', listed ? 1 : 0, convId, uid);
 }
 
-/** Puts the chat back into the list of members who had removed it; returns who they were. */
-export async function relistAll(db: Db, convId: number): Promise<number[]> {
-  const rows = await db.all<{ user_id: number }>('SELECT user_id FROM members WHERE conv_id = ? AND listed = 0', convId);
-  if (rows.length > 0) await db.run('UPDATE members SET listed = 1 WHERE conv_id = ? AND listed = 0', convId);
-  return rows.map((r) => r.user_id);
-}
-
 export interface Marks { read_upto: number; delivered_upto: number }
 
 /** Raises a member's marks to `upto` (a read mark also counts as delivered); marks never go down. */

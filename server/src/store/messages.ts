@@ -79,26 +79,76 @@ export interface NewMessage {
   fileIds: number[];
 }
 
+export interface Inserted { row: MsgRow; readNews: boolean }
+
+/** One message inside the batch's transaction; null when its sender is over `limit`. */
+async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<Inserted | null> {
+  if (limit !== null && await countFrom(t, m.convId, m.from) >= limit) return null;
+  const prev = await t.get<{ top: number | null; read_upto: number }>(
+    `SELECT (SELECT MAX(id) FROM messages WHERE conv_id = ?) AS top, read_upto
+       FROM members WHERE conv_id = ? AND user_id = ?`,
+    m.convId, m.convId, m.from,
+  );
+  const row = await t.get<MsgRow>(
+    `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLS}`,
+    m.convId, m.from, m.kind, now(), m.replyTo, m.body,
+  );
+  if (!row) throw new Error('message row missing after insert');
+  for (const fid of m.fileIds) await t.run('INSERT INTO message_files (msg_id, file_id) VALUES (?, ?)', row.id, fid);
+  await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
+  await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
+  return { row, readNews: (prev?.top ?? 0) > (prev?.read_upto ?? 0) };
+}
+
+interface Queued { m: NewMessage; limit: number | null; done(v: Inserted | null): void; fail(e: unknown): void }
+const queues = new WeakMap<Db, Queued[]>();
+
+/** Writes every message queued during one turn of the event loop in one transaction. */
+async function flush(db: Db): Promise<void> {
+  const batch = queues.get(db) ?? [];
+  queues.delete(db);
+  const out: (Inserted | Error | null)[] = [];
+  try {
+    await db.tx(async (t) => {
+      for (const q of batch) {
+        // A savepoint each, so one bad message does not take the others down with it.
+        await t.run('SAVEPOINT one_message');
+        try {
+          out.push(await insertOne(t, q.m, q.limit));
+        } catch (e) {
+          await t.run('ROLLBACK TO SAVEPOINT one_message');
+          out.push(e instanceof Error ? e : new Error(String(e)));
+        }
+        await t.run('RELEASE SAVEPOINT one_message');
+      }
+    });
+  } catch (e) {
+    for (const q of batch) q.fail(e);
+    return;
+  }
+  batch.forEach((q, i) => {
+    const r = out[i];
+    if (r instanceof Error) q.fail(r);
+    else q.done(r ?? null);
+  });
+}
+
 /**
  * Stores a message with its files, names its sender among the authors and moves the
- * sender's marks to it. `readNews` says whether that read anything new from others.
+ * sender's marks to it; `readNews` says whether that read anything new from others.
+ * With `limit`, a sender who already wrote that many messages here gets null instead,
+ * checked in the same transaction as the write. Messages posted at the same moment
+ * share one commit, which keeps the store's work per message small under load.
  */
-export function insertMessage(db: Db, m: NewMessage): Promise<{ row: MsgRow; readNews: boolean }> {
-  return db.tx(async (t) => {
-    const prev = await t.get<{ top: number | null; read_upto: number }>(
-      `SELECT (SELECT MAX(id) FROM messages WHERE conv_id = ?) AS top, read_upto
-         FROM members WHERE conv_id = ? AND user_id = ?`,
-      m.convId, m.convId, m.from,
-    );
-    const row = await t.get<MsgRow>(
-      `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLS}`,
-      m.convId, m.from, m.kind, now(), m.replyTo, m.body,
-    );
-    if (!row) throw new Error('message row missing after insert');
-    for (const fid of m.fileIds) await t.run('INSERT INTO message_files (msg_id, file_id) VALUES (?, ?)', row.id, fid);
-    await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
-    await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
-    return { row, readNews: (prev?.top ?? 0) > (prev?.read_upto ?? 0) };
+export function insertMessage(db: Db, m: NewMessage, limit: number | null = null): Promise<Inserted | null> {
+  return new Promise((done, fail) => {
+    let q = queues.get(db);
+    if (!q) {
+      q = [];
+      queues.set(db, q);
+      setImmediate(() => { flush(db).catch(fail); });
+    }
+    q.push({ m, limit, done, fail });
   });
 }
 
