@@ -1,0 +1,46 @@
+import { go, S } from '../../core/view.tsx';
+import { markRead, zeza } from '../../model/convs.ts';
+import { loadMsgs } from '../../model/msgs.ts';
+import { ME, U, type Conv } from '../../model/records.ts';
+
+/** The composer field, emptied when another conversation opens. */
+const COMPOSER = '[data-composer]';
+
+function clearComposerField() {
+  const el = globalThis.document?.querySelector(COMPOSER);
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement) el.value = '';
+}
+
+/** The one way into a conversation. */
+export function openZeza(id: number) {
+  const c = zeza(id);
+  if (!c) return;
+  S.zezaId = id;
+  S.reply = null;
+  S.edit = null;
+  S.files = [];
+  S.caret = null;
+  S.msel = [];
+  S.mmenu = null;
+  S.mdel = null;
+  S.draft = '';
+  clearComposerField();
+  S.emoji = false;
+  S.jumpBottom = true;
+  c.unread = 0;
+  go('zeza');
+  if (!c.msgs) {
+    c.msgs = null;
+    void loadMsgs(c);
+  } else {
+    markRead(c);
+  }
+}
+
+/** Whether the user may write to this conversation. */
+export function canWrite(c: Conv): boolean {
+  if (c.blocked) return false;
+  if (c.type === 'direct' && c.with !== undefined && U.get(c.with)?.deleted) return false;
+  if (c.type === 'group' && !c.members.includes(ME?.id ?? 0)) return false;
+  return !c.incoming;
+}
