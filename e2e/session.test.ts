@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import {
-  apiSignIn, callApi, homeScreen, launchBrowser, openPerson, sleep, startService, storeLocally, tokenOf, type Service,
+  apiSignIn, callApi, homeScreen, launchBrowser, newPerson, openPerson, sleep, startService, storeLocally, tokenOf, type Service,
 } from './harness.ts';
 
 let browser: Browser;
@@ -23,12 +23,8 @@ function meRequests(page: Page): number[] {
 
 describe('session restore', { concurrency: true }, () => {
   test('a reload restores the session through the loading screen to home', async () => {
-    const email = 'reload@example.com';
-    const token = await apiSignIn(svc, email, { name: 'Re Load', username: 'reload' });
-    const { page, context } = await openPerson(browser, svc, email);
-    await storeLocally(page, { kivo_token: token });
-    await page.reload();
-    await homeScreen(page).waitFor();
+    const { page, context } = await newPerson(browser, svc, 'Re Load', 'reload');
+    const token = await tokenOf(page);
 
     // Hold the restore's first request to see the screen shown while it runs.
     const held: Route[] = [];

@@ -10,8 +10,8 @@ import { ensureInstalled } from './ensure.mjs';
 const only = process.argv[2];
 const STAGES = {
   unit: { dirs: ['server/test', 'client/test'], concurrency: Math.max(2, availableParallelism() - 1) },
-  // Each browser test file runs its own service and Chromium.
-  e2e: { dirs: ['e2e'], concurrency: Math.max(2, Math.floor(availableParallelism() / 2)) },
+  // Each browser test file runs its own service and Chromium; a hung test fails instead of waiting forever.
+  e2e: { dirs: ['e2e'], concurrency: Math.max(2, Math.floor(availableParallelism() / 2)), timeout: 120_000 },
 };
 if (only && !(only in STAGES)) {
   console.error(`usage: node scripts/test.mjs [${Object.keys(STAGES).join('|')}]`);
@@ -43,12 +43,13 @@ function testFiles(dirs) {
 }
 
 /** Runs node's test runner, passing its output through and reading its closing counts. */
-function runTests(name, { dirs, concurrency }) {
+function runTests(name, { dirs, concurrency, timeout }) {
   const files = testFiles(dirs);
   console.log(`\n▶ ${name} tests (${files.length} files)`);
   if (files.length === 0) return Promise.resolve();
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const limits = [`--test-concurrency=${concurrency}`, ...(timeout ? [`--test-timeout=${timeout}`] : [])];
+    const child = spawn('npx', ['tsx', '--test', ...limits, ...files], { stdio: ['ignore', 'pipe', 'inherit'] });
     const counts = {};
     let rest = '';
     child.stdout.on('data', (chunk) => {
