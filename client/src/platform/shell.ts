@@ -15,6 +15,8 @@ export interface ShareData {
   url?: string;
   /** Files by their URI in the shell's file service. */
   files?: string[];
+  /** The title of the shell's share sheet. */
+  dialogTitle?: string;
 }
 
 export interface Shell {

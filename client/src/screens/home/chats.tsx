@@ -1,0 +1,150 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
+// The Chats tab: search, filters, message requests, the chat rows, people found and invitations.
+import type { VNode } from 'preact';
+import { ia, ICON } from '../../assets/icons.tsx';
+import { S } from '../../core/view.tsx';
+import type { Filter } from '../../core/state.ts';
+import { avatar, vbadge } from '../../model/avatar.tsx';
+import { chats, zezaName } from '../../model/convs.ts';
+import type { Conv, User } from '../../model/records.ts';
+import { inviteRow } from '../newchat/invrow.tsx';
+import { bottomNav, e2eFooter, emptyState, homeLayers, listHead, offlineBar } from './frame.tsx';
+import { chatRows, directWith, emptyChats, filterInForce, incomingRequests, peopleBlock, pinnedSections } from './rows.ts';
+import { vTab } from './tabframe.tsx';
+import { zezaRow } from './zezarow.tsx';
+
+const CHIPS: readonly { f: Filter; label: string }[] = [
+  { f: 'all', label: 'All' },
+  { f: 'unread', label: 'Unread' },
+  { f: 'people', label: 'People' },
+];
+
+function chip(f: Filter, label: string): VNode {
+  return <button type="button" class="chip" data-filter={f} aria-pressed={S.filter === f ? 'true' : 'false'}>{label}</button>;
+}
+
+function chips(requests: number): VNode {
+  return (
+    <div class="chips" role="toolbar">
+      {CHIPS.map((c) => chip(c.f, c.label))}
+      {requests > 0 ? chip('requests', `Requests · ${requests}`) : null}
+    </div>
+  );
+}
+
+function requestsRow(reqs: Conv[]): VNode {
+  return (
+    <button type="button" class="row zrow" data-filter="requests">
+      {avatar('Message requests', 50, ia('mail', 22))}
+      <span class="row-main">
+        <span class="row-top"><span class="row-title">Message requests</span></span>
+        <span class="row-sub">
+          <span class="zrow-pv">{reqs.slice(0, 3).map(zezaName).join(', ')}</span>
+          <span class="badge">{reqs.length}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function requestsPart(reqs: Conv[]): VNode | null {
+  if (S.filter === 'requests') {
+    return <p class="req-note">People you haven't chatted with. They can't see if you've read their messages until you accept.</p>;
+  }
+  return reqs.length ? requestsRow(reqs) : null;
+}
+
+function rowsPart(rows: Conv[]): VNode {
+  const parts = pinnedSections(rows, S.filter, S.q);
+  if (!parts) return <>{rows.map(zezaRow)}</>;
+  return (
+    <>
+      <div class="section sec-pin">{ia('pin', 12)}Pinned</div>
+      {parts.pinned.map(zezaRow)}
+      <div class="section">All chats</div>
+      {parts.rest.map(zezaRow)}
+    </>
+  );
+}
+
+function emptyPart(): VNode | null {
+  const e = emptyChats(S.filter, S.q.trim());
+  return e ? emptyState(ia('zeza', 30), e.title, e.text) : null;
+}
+
+function personRow(u: User, list: Conv[]): VNode {
+  const c = directWith(list, u.id);
+  const target = c ? { 'data-open': c.id } : { 'data-startwith': u.id };
+  return (
+    <button type="button" class="row zrow" {...target}>
+      {avatar(u, 50)}
+      <span class="row-main">
+        <span class="row-title">{u.name}{vbadge(u)}</span>
+        <span class="row-sub">@{u.user}{c ? '' : ' · tap to chat'}</span>
+      </span>
+    </button>
+  );
+}
+
+function peoplePart(list: Conv[], rowsDrawn: boolean): VNode | null {
+  const b = peopleBlock(S, list, rowsDrawn);
+  if (b.kind === 'people') return <><div class="section">People</div>{b.users.map((u) => personRow(u, list))}</>;
+  if (b.kind === 'nobody') {
+    return (
+      <div class="nobody">
+        <p>Nobody on ZUNO Zeza matches "{b.query}". Search by name, @username or full email, or invite them:</p>
+        {inviteRow(b.query)}
+      </div>
+    );
+  }
+  return null;
+}
+
+function invitePart(): VNode | null {
+  if (S.q.trim()) return null;
+  return (
+    <>
+      <button type="button" class="row zrow inv-friends" data-x="invtoggle" aria-expanded={S.invOpen ? 'true' : 'false'}>
+        {avatar('Invite friends', 50, ia('invite', 22))}
+        <span class="row-main">
+          <span class="row-title">Invite friends</span>
+          <span class="row-sub">Send them ZUNO Zeza on WhatsApp or SMS</span>
+        </span>
+        <span class={`inv-chev${S.invOpen ? ' open' : ''}`}>{ia('chevron', 18)}</span>
+      </button>
+      {S.invOpen ? inviteRow() : null}
+    </>
+  );
+}
+
+/** The home screen: the Chats tab here, the other tabs through their frame. */
+export function vList(): VNode {
+  if (S.tab !== 'chats') return vTab();
+  const list = chats();
+  const reqs = incomingRequests(list);
+  S.filter = filterInForce(S.filter, reqs.length);
+  const rows = chatRows(list, S.filter, S.q);
+  return (
+    <div class="home" data-tab="chats">
+      {listHead('Chats')}
+      <div class="home-search">
+        <label class="search">
+          {ICON.search}
+          <input data-in="q" value={S.q} placeholder="Search name, @username or email" aria-label="Search chats" autocomplete="off" />
+        </label>
+      </div>
+      {offlineBar()}
+      <div class="home-body">
+        {chips(reqs.length)}
+        {requestsPart(reqs)}
+        {rowsPart(rows)}
+        {rows.length ? null : emptyPart()}
+        {peoplePart(list, rows.length > 0)}
+        {invitePart()}
+        {e2eFooter()}
+      </div>
+      {bottomNav()}
+      {homeLayers()}
+    </div>
+  );
+}

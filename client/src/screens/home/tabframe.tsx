@@ -1,0 +1,71 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
+// The frame of the Updates, Groups, Channels and Calls tabs, and the Groups tab's body.
+import type { VNode } from 'preact';
+import { ia, ICON } from '../../assets/icons.tsx';
+import { S } from '../../core/view.tsx';
+import type { Tab } from '../../core/state.ts';
+import { avatar } from '../../model/avatar.tsx';
+import { chats } from '../../model/convs.ts';
+import { bottomNav, emptyState, fab, homeLayers, listHead, offlineBar } from './frame.tsx';
+import { TAB_BODY } from './hooks.ts';
+import { tabInfo } from './tabs.ts';
+import { zezaRow } from './zezarow.tsx';
+
+export function tabGroups(): VNode {
+  const groups = chats().filter((c) => c.type === 'group');
+  return (
+    <>
+      <button type="button" class="row zrow" data-act="newgroup">
+        {avatar('New group', 50, '+')}
+        <span class="row-main">
+          <span class="row-title">New group</span>
+          <span class="row-sub">Up to 256 members · only admins see who's in it</span>
+        </span>
+      </button>
+      {groups.length
+        ? <><div class="section">Your groups</div>{groups.map(zezaRow)}</>
+        : emptyState(ICON.group, 'No groups yet', "Create a group to chat with several people at once. Only admins see who's in it.")}
+      <div class="fab-room" />
+    </>
+  );
+}
+
+/** What a tab shows until its own feature draws it. */
+const WAITING: Record<Exclude<Tab, 'chats' | 'groups'>, () => VNode> = {
+  updates: () => emptyState(ia('eye', 30), 'No updates yet', 'Status updates from people you chat with appear here and disappear after 24 hours.'),
+  channels: () => emptyState(ia('megaphone', 30), 'No channels yet', 'No more channels to follow yet. Create one with the pencil.'),
+  calls: () => emptyState(ia('phone', 30), 'No calls yet', 'Open a chat and tap the phone or camera icon to start a voice or video call.'),
+};
+
+function body(tab: Tab): VNode | null {
+  const own = TAB_BODY[tab];
+  if (own) return own();
+  if (tab === 'groups') return tabGroups();
+  return tab === 'chats' ? null : WAITING[tab]();
+}
+
+function channelSearch(): VNode {
+  return (
+    <div class="home-search">
+      <label class="search">
+        {ICON.search}
+        <input data-in="chq" value={S.chq ?? ''} placeholder="Search channels" aria-label="Search channels" autocomplete="off" />
+      </label>
+    </div>
+  );
+}
+
+export function vTab(): VNode {
+  const t = tabInfo(S.tab);
+  return (
+    <div class="home" data-tab={t.key}>
+      {listHead(t.label)}
+      {t.key === 'channels' ? channelSearch() : null}
+      {offlineBar()}
+      <div class="home-body">{body(t.key)}</div>
+      {fab(t.fab)}
+      {bottomNav()}
+      {homeLayers()}
+    </div>
+  );
+}
