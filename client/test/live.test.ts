@@ -17,6 +17,7 @@ let onConnection: (ws: ServerSocket) => void = () => {};
 const sockets: ServerSocket[] = [];
 const received: unknown[] = [];
 const attempts: string[] = [];
+const clients: WsClient[] = [];
 
 before(async () => {
   await startService();
@@ -29,6 +30,7 @@ before(async () => {
   setSocketFactory((url) => {
     attempts.push(url);
     const ws = new WsClient(url);
+    clients.push(ws);
     ws.on('error', () => {}); // a browser socket reports errors as events; here they would throw (close follows)
     return ws as unknown as WebSocket;
   });
@@ -51,7 +53,8 @@ beforeEach(() => {
 afterEach(async () => {
   closeLive();
   for (const ws of wss.clients) ws.terminate();
-  await until(() => wss.clients.size === 0, 'server sockets to close');
+  // Finish every close here: a close timer set with real timers cannot be cleared by the next test's mocks.
+  await until(() => wss.clients.size === 0 && clients.every((c) => c.readyState === WsClient.CLOSED), 'sockets to close');
 });
 
 const OPEN = 1;
