@@ -1,4 +1,4 @@
-import type { ConvsAnswer, ConvWire } from '../../../protocol/index.ts';
+import type { ConvsAnswer, ConvWire, MarkBody } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
 import { DISPLAY } from '../platform/display.ts';
 import { nmsg } from './msgs.ts';
@@ -28,7 +28,7 @@ export function nconv(w: ConvWire): Conv {
     hidden: !!w.hidden,
     count: w.member_count ?? w.members.length,
     authors: authorsOf(w.authors),
-  });
+  } satisfies Partial<Conv>);
   if (w.created_at) c.createdAt = w.created_at * 1000;
   members(c, w);
   if (w.type === 'direct' && w.peer) {
@@ -155,13 +155,13 @@ export function markRead(c: Conv) {
   const me = myId();
   if ((c.rx[me]?.read ?? 0) >= target.id || marking.get(c.id) === target.id) return;
   marking.set(c.id, target.id);
-  api(`/convs/${c.id}/mark`, { body: { upto: target.id, read: true } })
+  api(`/convs/${c.id}/mark`, { body: { upto: target.id, read: true } satisfies MarkBody })
     .then(() => raiseMark(c, me, target.id, true), () => {})
     .finally(() => marking.set(c.id, 0));
 }
 
 export function markDelivered(cid: number, id: number) {
-  api(`/convs/${cid}/mark`, { body: { upto: id, read: false } }).catch(() => {});
+  api(`/convs/${cid}/mark`, { body: { upto: id, read: false } satisfies MarkBody }).catch(() => {});
 }
 
 /** Whether the person can see the client now (not in the background). */
