@@ -37,6 +37,7 @@ describe('session restore', { concurrency: true }, () => {
     await page.unroute('**/api/me');
     await homeScreen(page).waitFor();
     assert.equal(await tokenOf(page), token);
+    assert.equal(await page.getByText('Connecting…').count(), 0, 'restored online, not in the offline state');
     await context.close();
   });
 
