@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator } from 'playwright-core';
+import { launchBrowser, startService, type Service } from './harness.ts';
+import {
+  backToChats, befriend, bubble, bubbles, chatRow, composer, conversation, eventually, join, openChat, say,
+  sayConfirmed, type Member,
+} from './people.ts';
+
+let browser: Browser;
+let svc: Service;
+let alice: Member;
+let bob: Member;
+before(async () => {
+  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
+  [alice, bob] = await Promise.all([
+    join(browser, svc, 'Alice Archer', 'alice'),
+    join(browser, svc, 'Bob Baker', 'bob'),
+  ]);
+  await befriend(svc, alice, bob);
+  await chatRow(alice.page, 'Bob Baker').waitFor();
+  await chatRow(bob.page, 'Alice Archer').waitFor();
+  await openChat(alice.page, 'Bob Baker');
+  await openChat(bob.page, 'Alice Archer');
+});
+after(async () => { await browser?.close(); await svc?.close(); });
+
+/** How far the middle of `el` is from the middle of the list that scrolls it, in list heights. */
+function offCentre(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    let p = node.parentElement;
+    while (p && !/(auto|scroll)/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+    const box = (p ?? document.documentElement).getBoundingClientRect();
+    const r = node.getBoundingClientRect();
+    return Math.abs((r.top + r.bottom) / 2 - (box.top + box.bottom) / 2) / box.height;
+  });
+}
+
+test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing', async () => {
+  const a = alice.page;
+  const posts: string[] = [];
+  a.on('request', (r) => { if (r.method() === 'POST' && /\/messages$/.test(r.url())) posts.push(r.url()); });
+  const before = await bubbles(a).count();
+  for (const blank of ['', '   ']) {
+    await composer(a).fill(blank);
+    await composer(a).press('Enter');
+  }
+  await conversation(a).getByRole('button', { name: 'Hold to record a voice message' }).waitFor();
+  assert.equal(posts.length, 0, 'nothing is posted for an empty field');
+
+  await composer(a).fill('line one');
+  await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor();
+  await composer(a).press('Shift+Enter');
+  await composer(a).pressSequentially('line two');
+  assert.equal(await composer(a).inputValue(), 'line one\nline two');
+  assert.equal(await bubbles(a).count(), before, 'Shift+Enter sends nothing');
+  await composer(a).press('Enter');
+  await bubble(bob.page, 'line two').waitFor();
+  for (const p of [a, bob.page]) {
+    assert.equal(await bubble(p, 'line two').locator('.b-text').innerText(), 'line one\nline two', 'the line break is kept');
+  }
+  assert.equal(await composer(a).inputValue(), '', 'the field is emptied by sending');
+  assert.equal(posts.length, 1);
+
+  await composer(a).fill('sent by the button');
+  await conversation(a).getByRole('button', { name: 'Send', exact: true }).click();
+  await bubble(bob.page, 'sent by the button').waitFor();
+});
+
+test('a double-click starts a reply; the bubble shows the quote, and tapping the quote jumps to it', async () => {
+  const [a, b] = [alice.page, bob.page];
+  await sayConfirmed(b, 'the question');
+  for (let i = 1; i <= 25; i++) await sayConfirmed(b, `filler ${i}`);
+  await bubble(a, 'filler 25').waitFor();
+
+  await bubble(a, 'filler 3').dblclick();
+  const box = conversation(a).getByRole('button', { name: 'Cancel reply' });
+  await box.waitFor();
+  await conversation(a).getByRole('button', { name: 'Cancel reply' }).click();
+  await box.waitFor({ state: 'detached' });
+
+  const question = bubble(a, 'the question');
+  await question.dblclick();
+  await box.waitFor();
+  const replyBox = conversation(a).locator(':has(> [aria-label="Cancel reply"])');
+  assert.match(await replyBox.innerText(), /Bob Baker[\s\S]*the question/, 'the reply box names the sender and the text');
+  assert.equal(await composer(a).evaluate((el) => el === document.activeElement), true, 'the field has the focus');
+
+  await say(a, 'the answer');
+  await box.waitFor({ state: 'detached' });
+  const answer = bubble(a, 'the answer');
+  const quote = answer.locator('.b-quote');
+  assert.match(await quote.innerText(), /^Bob Baker\s*the question$/);
+  await bubble(b, 'the answer').waitFor();
+  assert.match(await bubble(b, 'the answer').locator('.b-quote').innerText(), /^You\s*the question$/, 'the quote reads "You" for one\'s own');
+
+  assert.ok(await offCentre(question) > 0.5, 'the quoted message is out of sight after sending');
+  await quote.click();
+  await eventually(async () => await offCentre(question) < 0.15, 'the quoted message to stand in the middle');
+  assert.equal(await bubble(a, 'filler 3').locator('.b-quote').count(), 0, 'a cancelled reply leaves no quote');
+});
+
+test('a draft survives redraws from live events, and opening the chat again starts empty', async () => {
+  const [a, b] = [alice.page, bob.page];
+  await composer(a).fill('half a thought');
+  await composer(b).pressSequentially('okay then');
+  await conversation(a).locator('header').getByText('Bob typing…').waitFor();
+  await composer(b).press('Enter');
+  await bubble(a, 'okay then').waitFor();
+  await sayConfirmed(b, 'and another');
+  await bubble(a, 'and another').waitFor();
+  assert.equal(await composer(a).inputValue(), 'half a thought');
+  await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor();
+
+  await backToChats(a);
+  await openChat(a, 'Bob Baker');
+  assert.equal(await composer(a).inputValue(), '', 'opening a conversation starts with an empty field');
+});

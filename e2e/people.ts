@@ -1,0 +1,101 @@
+// People and chat screens for browser tests with several participants: each person signs in through
+// the service, then their own browser context restores the session exactly as a returning visit would.
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { ConvAnswer, MeAnswer } from '../protocol/index.ts';
+import { apiSignIn, callApi, homeScreen, openPerson, storeLocally, type Person, type Service } from './harness.ts';
+
+export interface Member extends Person {
+  readonly id: number;
+  readonly name: string;
+  readonly username: string;
+  readonly token: string;
+}
+
+/** A person with a complete profile, signed in in a context of their own, on the chat list (keys published). */
+export async function join(browser: Browser, svc: Service, name: string, username: string): Promise<Member> {
+  const email = `${username}@example.com`;
+  const token = await apiSignIn(svc, email, { name, username });
+  const me = await callApi<MeAnswer>(svc, '/me', { token });
+  const person = await openPerson(browser, svc, email);
+  await storeLocally(person.page, { kivo_token: token });
+  await person.page.reload();
+  await homeScreen(person.page).waitFor();
+  return { ...person, id: me.body.me.id, name, username, token };
+}
+
+/** A direct chat between two people that is no longer a request (opened by one, accepted by the other). */
+export async function befriend(svc: Service, a: Member, b: Member): Promise<number> {
+  const opened = await callApi<ConvAnswer>(svc, '/convs', { token: a.token, body: { type: 'direct', user_id: b.id } });
+  if (opened.status !== 200) throw new Error(`POST /convs answered ${opened.status}`);
+  const id = opened.body.conv.id;
+  const accepted = await callApi(svc, `/convs/${id}/accept`, { token: b.token, body: {} });
+  if (accepted.status !== 200) throw new Error(`accepting the chat answered ${accepted.status}`);
+  return id;
+}
+
+export const conversation = (page: Page) => page.locator('[data-screen="zeza"]');
+export const composer = (page: Page) => page.getByRole('textbox', { name: 'Message', exact: true });
+export const toastOf = (page: Page) => page.locator('.toast[role="status"]');
+export const chatRow = (page: Page, name: string) =>
+  homeScreen(page).locator('[data-open]').filter({ has: page.locator('.zrow-name', { hasText: name }) });
+
+/** The conversation's header sub-line, under the chat name. */
+export const subLine = (page: Page) => conversation(page).locator('header .zhead-sub');
+
+/** Every message bubble drawn in the open conversation, oldest first. */
+export const bubbles = (page: Page) => conversation(page).locator('[data-msg]');
+export const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+export const tickOf = (b: Locator) => b.getByRole('img', { name: /^(Sending|Sent|Delivered|Read)$/ });
+
+/** Opens the new-chat screen the way the app offers it: the Calls tab's floating "New call" button. */
+export async function openNewChat(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Calls' }).click();
+  await page.getByRole('button', { name: 'New call' }).click();
+  await page.locator('[data-screen="newchat"]').waitFor();
+}
+
+/** Finds someone by exact @username on the new-chat screen and opens the chat with them. */
+export async function startChat(page: Page, who: Member): Promise<void> {
+  await openNewChat(page);
+  await page.getByRole('textbox', { name: 'Email or username' }).fill(`@${who.username}`);
+  await page.locator('[data-startwith]').filter({ hasText: `@${who.username}` }).click();
+  await conversation(page).waitFor();
+}
+
+/** Opens a chat from the chat list by its row. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await chatRow(page, name).click();
+  await conversation(page).waitFor();
+}
+
+export async function backToChats(page: Page): Promise<void> {
+  await conversation(page).getByRole('button', { name: 'Back to chats' }).click();
+  await homeScreen(page).waitFor();
+}
+
+/** Types a message into the composer and sends it with Enter. */
+export async function say(page: Page, text: string): Promise<void> {
+  const field = composer(page);
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** Sends and waits until the service has confirmed the message (its bubble no longer pending). */
+export async function sayConfirmed(page: Page, text: string): Promise<void> {
+  await say(page, text);
+  await tickOf(bubble(page, text).last()).and(page.getByRole('img', { name: /^(Sent|Delivered|Read)$/ })).waitFor();
+}
+
+/** The texts of the bubbles of the open conversation, in order. */
+export function bubbleTexts(page: Page): Promise<string[]> {
+  return bubbles(page).locator('.b-text').allInnerTexts();
+}
+
+/** Polls an asynchronous check until it holds. */
+export async function eventually(check: () => Promise<boolean>, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
