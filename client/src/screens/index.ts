@@ -1,2 +1,4 @@
 // Every screen module registers its views and actions when imported.
 import './signin/index.ts';
+import './home/index.ts';
+import './newchat/index.ts';

@@ -80,7 +80,7 @@ function personRow(u: User, list: Conv[]): VNode {
       {avatar(u, 50)}
       <span class="row-main">
         <span class="row-title">{u.name}{vbadge(u)}</span>
-        <span class="row-sub">@{u.user}{c ? '' : ' · tap to chat'}</span>
+        <span class="row-sub"><span class="zrow-pv">@{u.user}{c ? '' : ' · tap to chat'}</span></span>
       </span>
     </button>
   );
@@ -108,7 +108,7 @@ function invitePart(): VNode | null {
         {avatar('Invite friends', 50, ia('invite', 22))}
         <span class="row-main">
           <span class="row-title">Invite friends</span>
-          <span class="row-sub">Send them ZUNO Zeza on WhatsApp or SMS</span>
+          <span class="row-sub"><span class="zrow-pv">Send them ZUNO Zeza on WhatsApp or SMS</span></span>
         </span>
         <span class={`inv-chev${S.invOpen ? ' open' : ''}`}>{ia('chevron', 18)}</span>
       </button>

@@ -19,7 +19,7 @@ export function tabGroups(): VNode {
         {avatar('New group', 50, '+')}
         <span class="row-main">
           <span class="row-title">New group</span>
-          <span class="row-sub">Up to 256 members · only admins see who's in it</span>
+          <span class="row-sub"><span class="zrow-pv">Up to 256 members · only admins see who's in it</span></span>
         </span>
       </button>
       {groups.length

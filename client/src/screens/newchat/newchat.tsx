@@ -61,7 +61,7 @@ function personRow(u: User, sub: string): VNode {
       {avatar(u, 46)}
       <span class="row-main">
         <span class="row-title">{u.name}{vbadge(u)}</span>
-        <span class="row-sub">{sub}</span>
+        <span class="row-sub"><span class="zrow-pv">{sub}</span></span>
       </span>
     </button>
   );

@@ -1,0 +1,107 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
+// The new-group screen: a name and the people to start it with (only people one already chats with).
+import type { VNode } from 'preact';
+import type { ConvAnswer } from '../../../../protocol/index.ts';
+import { ICON } from '../../assets/icons.tsx';
+import { api } from '../../core/api.ts';
+import { fail, go, render, S } from '../../core/view.tsx';
+import { ACT, ARG, INPUT, VIEWS, type View } from '../../core/views.ts';
+import { avatar } from '../../model/avatar.tsx';
+import { nconv, sortOrder } from '../../model/convs.ts';
+import { openZeza } from '../conversation/open.ts';
+import { contacts } from './contacts.ts';
+
+export const GROUP_NAME_MAX = 40;
+
+/** The adding mode of the same screen (`addTo` set) is drawn by the group administration feature. */
+export const ADDING: { view: View | null } = { view: null };
+
+/** Create is possible with a name, someone ticked, and nothing under way. */
+export function canCreate(s: { gname: string; pick: number[]; busy: boolean }): boolean {
+  return s.pick.length > 0 && s.gname.trim() !== '' && !s.busy;
+}
+
+export function openNewGroup(): void {
+  S.pick = [];
+  S.gname = '';
+  S.addTo = null;
+  go('newgroup');
+}
+
+export function togglePick(uid: number): void {
+  S.pick = S.pick.includes(uid) ? S.pick.filter((id) => id !== uid) : [...S.pick, uid];
+  render();
+}
+
+/** The name is kept as typed; the button follows at once, without a redraw. */
+function typedName(el: HTMLInputElement | HTMLTextAreaElement): void {
+  S.gname = el.value;
+  const btn = el.ownerDocument.querySelector<HTMLButtonElement>('[data-act="creategroup"]');
+  if (btn) btn.disabled = !canCreate(S);
+}
+
+export async function createGroup(): Promise<void> {
+  if (!canCreate(S)) return;
+  S.busy = true;
+  render();
+  try {
+    const d = await api<ConvAnswer>('/convs', { body: { type: 'group', name: S.gname.trim(), members: S.pick } });
+    S.busy = false;
+    const c = nconv(d.conv);
+    sortOrder();
+    openZeza(c.id);
+  } catch (e) {
+    fail(e);
+  }
+}
+
+function pickRow(u: { id: number; name: string; user: string; photo: string | null }): VNode {
+  const on = S.pick.includes(u.id);
+  return (
+    <button type="button" class="row nc-row" data-pick={u.id} role="checkbox" aria-checked={on ? 'true' : 'false'}>
+      {avatar(u, 46)}
+      <span class="row-main">
+        <span class="row-title">{u.name}</span>
+        <span class="row-sub"><span class="zrow-pv">@{u.user}</span></span>
+      </span>
+      <span class={`ng-tick${on ? ' on' : ''}`} aria-hidden="true">{on ? ICON.check : null}</span>
+    </button>
+  );
+}
+
+export function vNewGroup(): VNode | null {
+  if (S.addTo != null && ADDING.view) return ADDING.view();
+  const people = contacts().filter((u) => !u.official);
+  return (
+    <div class="nc">
+      <header class="bar nc-bar">
+        <button type="button" class="ibtn" data-act="home" aria-label="Back">{ICON.back}</button>
+        <div class="nc-head">
+          <h1 class="title">New group</h1>
+          <p class="small muted">{S.pick.length} selected · up to 256 members</p>
+        </div>
+      </header>
+      <div class="nc-body">
+        <div class="field ng-name">
+          <input data-in="gname" value={S.gname} placeholder="Group name" aria-label="Group name" maxlength={GROUP_NAME_MAX} />
+        </div>
+        <div class="section">Add people you chat with</div>
+        {people.length ? people.map(pickRow) : <p class="nc-none">Start a chat with someone first, then add them to a group.</p>}
+      </div>
+      <div class="ng-foot">
+        <button type="button" class="btn block" data-act="creategroup" disabled={!canCreate(S)}>
+          {S.busy ? <span class="spin" aria-hidden="true" /> : null}Create group
+        </button>
+      </div>
+    </div>
+  );
+}
+
+VIEWS.newgroup = vNewGroup;
+INPUT.gname = typedName;
+ACT.newgroup = openNewGroup;
+ACT.creategroup = () => { void createGroup(); };
+ARG.pick = (v) => {
+  const uid = Number(v);
+  if (Number.isInteger(uid) && uid > 0) togglePick(uid);
+};
