@@ -9,21 +9,15 @@ let svc: Service;
 before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
 after(async () => { await browser?.close(); await svc?.close(); });
 
-/**
- * Passes the page's live channel through to the service, except while held: then a new socket
- * stays connecting (as on a network that is down) until released.
- */
-async function holdableSocket(page: Page) {
-  let hold: Promise<void> | null = null;
-  let release = () => {};
-  await page.routeWebSocket(/\/api\/ws/, async (ws) => {
-    if (hold) await hold;
-    try { ws.connectToServer(); } catch { /* the page gave up on this socket meanwhile */ }
+/** Cuts the page off the network and back: requests fail at once and a new live socket closes unopened. */
+async function networkSwitch(page: Page) {
+  let down = false;
+  await page.routeWebSocket(/\/api\/ws/, (ws) => {
+    if (down) void ws.close({ code: 1006 });
+    else ws.connectToServer();
   });
-  return {
-    hold() { hold = new Promise<void>((r) => { release = r; }); },
-    release() { hold = null; release(); },
-  };
+  await page.route('**/api/**', (r) => (down ? r.abort('internetdisconnected') : r.fallback()));
+  return { set(isDown: boolean) { down = isDown; } };
 }
 
 test('a restart: both show "Connecting…", reconnect, and every message is there once', async () => {
@@ -34,7 +28,7 @@ test('a restart: both show "Connecting…", reconnect, and every message is ther
   await befriend(svc, alice, bob);
   const a = alice.page;
   const b = bob.page;
-  const bobSocket = await holdableSocket(b);
+  const bobNet = await networkSwitch(b);
   await b.reload();
   await homeScreen(b).waitFor();
   await chatRow(a, 'Bob Baker').waitFor();
@@ -48,7 +42,7 @@ test('a restart: both show "Connecting…", reconnect, and every message is ther
 
   await svc.stop();
   await Promise.all([a, b].map((p) => conversation(p).getByText('Connecting…').waitFor()));
-  bobSocket.hold();
+  bobNet.set(true);
   await svc.restart();
   await conversation(a).getByText('Connecting…').waitFor({ state: 'hidden', timeout: 20_000 });
 
@@ -58,7 +52,7 @@ test('a restart: both show "Connecting…", reconnect, and every message is ther
   assert.equal(await bubble(b, 'sent while Bob was away').count(), 0);
   assert.equal(await conversation(b).getByText('Connecting…').count(), 1, 'Bob is still connecting');
 
-  bobSocket.release();
+  bobNet.set(false);
   await conversation(b).getByText('Connecting…').waitFor({ state: 'hidden', timeout: 20_000 });
   await bubble(b, 'sent while Bob was away').waitFor();
   await bubble(a, 'sent while Bob was away').getByRole('img', { name: 'Read', exact: true }).waitFor();

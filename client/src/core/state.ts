@@ -53,7 +53,7 @@ export interface ViewState {
   addTo?: number | null;
   delchat?: boolean;
   reporting?: boolean;
-  files: unknown[];
+  files: import('../model/records.ts').Attachment[];
   cam?: unknown;
   emoji: boolean;
   caret: number | null;

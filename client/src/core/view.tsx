@@ -187,7 +187,8 @@ function pinList(r: HTMLElement, t: Taken) {
   else if (t.atBottom || S.jumpBottom) list.scrollTop = list.scrollHeight;
 }
 
-function fitComposer(r: HTMLElement) {
+/** Fits the composer field inside `r` to its content, up to its maximum height. */
+export function fitComposer(r: ParentNode) {
   const c = r.querySelector<HTMLElement>(COMPOSER);
   if (!c) return;
   c.style.height = 'auto';

@@ -23,6 +23,18 @@ export interface MsgFile extends Partial<FileEntry> {
   local?: string;
 }
 
+/** A file waiting in the composer to be sent. */
+export interface Attachment {
+  name: string;
+  size: number;
+  type: string;
+  file: Blob;
+  /** A local display address for photos (and voice recordings). */
+  preview?: string | null;
+  /** Fields copied into the file's entry (a voice recording's `voice`, `dur`, `wave`). */
+  extra?: Partial<Pick<FileEntry, 'voice' | 'dur' | 'wave'>>;
+}
+
 export interface Msg {
   id: number;
   conv: number;

@@ -2,3 +2,4 @@
 import './signin/index.ts';
 import './home/index.ts';
 import './newchat/index.ts';
+import './conversation/index.ts';

@@ -2,6 +2,7 @@ import { go, S } from '../../core/view.tsx';
 import { markRead, zeza } from '../../model/convs.ts';
 import { loadMsgs } from '../../model/msgs.ts';
 import { ME, U, type Conv } from '../../model/records.ts';
+import { resetWindow } from './window.ts';
 
 /** The composer field, emptied when another conversation opens. */
 const COMPOSER = '[data-composer]';
@@ -27,6 +28,7 @@ export function openZeza(id: number) {
   clearComposerField();
   S.emoji = false;
   S.jumpBottom = true;
+  resetWindow();
   c.unread = 0;
   go('zeza');
   if (!c.msgs) {

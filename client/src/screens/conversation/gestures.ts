@@ -1,0 +1,70 @@
+// Reply without the menu: a right swipe on a bubble (touch) or a double-click (outside the shell).
+import { S } from '../../core/view.tsx';
+import { zeza } from '../../model/convs.ts';
+import { SHELL } from '../../platform/shell.ts';
+import { startReply } from './composer.tsx';
+
+/** Movement that decides the direction. */
+export const DECIDE_PX = 8;
+/** How far the bubble follows the finger. */
+export const FOLLOW_MAX = 90;
+/** A swipe longer than this starts a reply. */
+export const REPLY_PX = 60;
+
+export type Direction = 'open' | 'horizontal' | 'vertical';
+
+/** The direction once the finger has moved (dx, dy) from its start. */
+export function swipeDirection(dx: number, dy: number): Direction {
+  if (Math.abs(dx) <= DECIDE_PX && Math.abs(dy) <= DECIDE_PX) return 'open';
+  return Math.abs(dx) > Math.abs(dy) && dx > 0 ? 'horizontal' : 'vertical';
+}
+
+interface Swipe { id: number; el: HTMLElement; x: number; y: number; dir: Direction; dx: number }
+let swipe: Swipe | null = null;
+
+function bubbleAt(t: EventTarget | null): HTMLElement | null {
+  return t instanceof Element ? t.closest<HTMLElement>('[data-msg]') : null;
+}
+
+function replyTo(id: number) {
+  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
+  if (c) startReply(c, id);
+}
+
+export function onTouchStart(ev: TouchEvent) {
+  swipe = null;
+  if (ev.touches.length !== 1) return;
+  const el = bubbleAt(ev.target);
+  const id = Number(el?.getAttribute('data-msg'));
+  if (!el || !Number.isFinite(id)) return;
+  const t = ev.touches[0];
+  swipe = { id, el, x: t.clientX, y: t.clientY, dir: 'open', dx: 0 };
+}
+
+export function onTouchMove(ev: TouchEvent) {
+  const s = swipe;
+  if (!s || s.dir === 'vertical') return;
+  const t = ev.touches[0];
+  if (!t) return;
+  const dx = t.clientX - s.x;
+  if (s.dir === 'open') s.dir = swipeDirection(dx, t.clientY - s.y);
+  if (s.dir !== 'horizontal') return;
+  s.dx = dx;
+  s.el.style.transition = 'none';
+  s.el.style.transform = `translateX(${Math.min(FOLLOW_MAX, Math.max(0, dx))}px)`;
+}
+
+export function onTouchEnd() {
+  const s = swipe;
+  swipe = null;
+  if (!s) return;
+  s.el.style.transition = 'transform 0.18s';
+  s.el.style.transform = '';
+  if (s.dir === 'horizontal' && s.dx > REPLY_PX) replyTo(s.id);
+}
+
+export function onDoubleClick(ev: MouseEvent) {
+  if (SHELL.native) return;
+  const id = Number(bubbleAt(ev.target)?.getAttribute('data-msg'));
+  if (Number.isFinite(id) && id > 0) replyTo(id);
+}

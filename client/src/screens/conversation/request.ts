@@ -1,0 +1,46 @@
+// Answers to a message request, and unblocking from the blocked note.
+import { api } from '../../core/api.ts';
+import { fail, go, render, S, toast } from '../../core/view.tsx';
+import { sortOrder, zeza } from '../../model/convs.ts';
+import { C, type Conv } from '../../model/records.ts';
+
+function openConv(): Conv | undefined {
+  return S.zezaId === null ? undefined : zeza(S.zezaId);
+}
+
+export function reqaccept() {
+  const c = openConv();
+  if (!c) return;
+  api(`/convs/${c.id}/accept`, { method: 'POST' }).then(() => {
+    c.req = null;
+    c.incoming = false;
+    render();
+    toast('Accepted. You can chat now.');
+  }, fail);
+}
+
+function decline(block: boolean, done: string) {
+  const c = openConv();
+  if (!c) return;
+  api(`/convs/${c.id}/decline`, { body: { block } }).then(() => {
+    C.delete(c.id);
+    sortOrder();
+    if (S.zezaId === c.id) S.zezaId = null;
+    go('list');
+    toast(done);
+  }, fail);
+}
+
+export function reqdelete() { decline(false, 'Request deleted'); }
+
+export function reqblock() { decline(true, "Blocked. They can't message you."); }
+
+export function unblock() {
+  const c = openConv();
+  if (!c || c.with === undefined) return;
+  api(`/blocks/${c.with}`, { method: 'DELETE' }).then(() => {
+    c.blocked = false;
+    render();
+    toast('Unblocked');
+  }, fail);
+}

@@ -1,0 +1,128 @@
+// Sending, editing and the pending bubble. Answers of our own posts go through the same handlers
+// as live frames, so a message is applied once whichever copy arrives first.
+import type { FileEntry, MsgAnswer, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
+import { api } from '../../core/api.ts';
+import { fail, render, S } from '../../core/view.tsx';
+import type { ViewState } from '../../core/state.ts';
+import { msg, zeza } from '../../model/convs.ts';
+import { acknowledge, onMsgUpdate } from '../../model/events.ts';
+import { fmtSize } from '../../model/format.ts';
+import { addPending, dropPending, pendingMsg } from '../../model/msgs.ts';
+import type { Attachment, Conv, Msg, MsgFile } from '../../model/records.ts';
+import { encFor } from '../../model/seal.ts';
+import { MEDIA } from './media.tsx';
+import { upLabel } from './parts.ts';
+
+export const UPLOAD_FAILED = 'Upload failed. Please try again.';
+
+/** Whether the right-hand button is "Send": an edit, attachments, or text beyond white space. */
+export function wantsSendOf(s: Pick<ViewState, 'edit' | 'files' | 'draft'>): boolean {
+  return s.edit !== null || s.files.length > 0 || /\S/.test(s.draft ?? '');
+}
+
+export function wantsSend(): boolean { return wantsSendOf(S); }
+
+export function composerField(): HTMLTextAreaElement | null {
+  const el = globalThis.document?.querySelector('[data-composer]');
+  return el instanceof HTMLTextAreaElement ? el : null;
+}
+
+/** Each attachment weighs its size (1 when it has none); the total is never 0. */
+export function weights(files: readonly Pick<Attachment, 'size'>[]): { w: number[]; total: number } {
+  const w = files.map((f) => (f.size > 0 ? f.size : 1));
+  return { w, total: w.reduce((a, b) => a + b, 0) || 1 };
+}
+
+function pendingFile(a: Attachment): MsgFile {
+  return { name: a.name, size: a.size, type: a.type, local: a.preview ?? undefined, ...a.extra };
+}
+
+/** Moves the pending bubble's bar and label in place, without a redraw. */
+function paintProgress(p: Msg) {
+  const el = globalThis.document?.getElementById(`m${p.id}`);
+  if (!el) return;
+  const bar = el.querySelector<HTMLElement>('.b-up-bar > i');
+  if (bar) bar.style.width = `${Math.round((p.prog ?? 0) * 100)}%`;
+  const label = el.querySelector('.b-up-label');
+  if (label) label.textContent = upLabel(p, fmtSize);
+}
+
+/** Uploads every attachment at once; the placeholder's progress is the weighted sum of their fractions. */
+async function uploadAll(p: Msg, files: readonly Attachment[]): Promise<FileEntry[]> {
+  if (!files.length) return [];
+  const up = MEDIA.uploadOne;
+  if (!up) throw new Error(UPLOAD_FAILED);
+  const { w, total } = weights(files);
+  const shares = w.map(() => 0);
+  return Promise.all(files.map((a, i) => up(a, a.extra, (f) => {
+    shares[i] = f * w[i];
+    p.prog = shares.reduce((x, y) => x + y, 0) / total;
+    paintProgress(p);
+  })));
+}
+
+/** Seals and posts a message, showing a pending bubble until the service has it. */
+export async function postMsg(c: Conv, text: string, files: readonly Attachment[], reply: number | null, extra?: Partial<Payload>) {
+  const p = pendingMsg(c, text, files.map(pendingFile), reply);
+  if (files.length) p.prog = 0;
+  addPending(c, p);
+  S.jumpBottom = true;
+  render();
+  try {
+    const entries = await uploadAll(p, files);
+    const body: PostedEnvelope = { ...encFor(c, { t: text, f: entries, ...extra }), fids: entries.map((e) => e.id) };
+    const req: PostMessageBody = { body, reply_to: reply };
+    const d = await api<MsgAnswer>(`/convs/${c.id}/messages`, { body: req });
+    files.forEach((a, i) => { if (a.preview) MEDIA.keepPreview(`${d.msg.id}:${i}`, a.preview); });
+    acknowledge(c, p.id, d.msg);
+  } catch (e) {
+    dropPending(c, p.id);
+    if (text && S.zezaId === c.id) {
+      S.draft = text;
+      const field = composerField();
+      if (field) field.value = text;
+    }
+    render();
+    fail(e);
+  }
+}
+
+const sealed = (f: MsgFile): f is MsgFile & FileEntry =>
+  typeof f.id === 'number' && typeof f.k === 'string' && typeof f.n === 'string';
+
+function endEdit(field: HTMLTextAreaElement) {
+  S.edit = null;
+  S.draft = '';
+  field.value = '';
+}
+
+/** Stores the edited text; the old payload's other fields are not carried over. */
+function saveEdit(c: Conv, m: Msg, text: string) {
+  const body = encFor(c, { t: text, f: m.files.filter(sealed) });
+  api<MsgAnswer>(`/messages/${m.id}`, { method: 'PUT', body: { body } })
+    .then((d) => onMsgUpdate({ msg: d.msg }), fail);
+}
+
+/** The composer's send: an edit when one is under way, else a new message. */
+export function send() {
+  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
+  const field = composerField();
+  if (!c || !field) return;
+  const text = field.value.trim();
+  if (S.edit !== null) {
+    const m = msg(c, S.edit);
+    endEdit(field);
+    if (text && m) saveEdit(c, m, text);
+    render();
+    return;
+  }
+  if (!text && !S.files.length) return;
+  const files = [...S.files];
+  const reply = S.reply;
+  S.files = [];
+  S.reply = null;
+  S.draft = '';
+  S.emoji = false;
+  field.value = '';
+  void postMsg(c, text, files, reply);
+}

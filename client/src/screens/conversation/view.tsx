@@ -1,0 +1,63 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
+// The conversation screen: header, bars, the message list and what stands at the bottom.
+import type { VNode } from 'preact';
+import { S } from '../../core/view.tsx';
+import { VIEWS } from '../../core/views.ts';
+import { zeza, zezaName } from '../../model/convs.ts';
+import type { Conv } from '../../model/records.ts';
+import { composerBoxes, vComposer } from './composer.tsx';
+import { onDoubleClick, onTouchEnd, onTouchMove, onTouchStart } from './gestures.ts';
+import { vHead, vPinned } from './header.tsx';
+import { vMsgList } from './list.tsx';
+import { canWrite } from './open.ts';
+import { SLOTS } from './slots.tsx';
+
+function requestBar(c: Conv): VNode {
+  return (
+    <div class="reqbar">
+      <p><b>{zezaName(c)}</b> wants to chat with you. They can't see if you've read their messages.</p>
+      <div class="reqbar-btns">
+        <button type="button" class="btn sec danger" data-act="reqblock">Block</button>
+        <button type="button" class="btn sec" data-act="reqdelete">Delete</button>
+        <button type="button" class="btn" data-act="reqaccept">Accept</button>
+      </div>
+    </div>
+  );
+}
+
+function cantSend(c: Conv): VNode {
+  return c.blocked
+    ? <div class="cantsend tap" data-act="unblock" role="button">You blocked this contact. Tap to unblock.</div>
+    : <div class="cantsend" data-act="noop">You can't send messages to this chat.</div>;
+}
+
+/** The bottom area and whether it holds the composer. */
+function bottom(c: Conv): { node: (VNode | null)[]; composer: boolean } {
+  const boxes = [...composerBoxes(c), S.files.length ? SLOTS.tray(S.files) : null];
+  if (c.incoming) return { node: [...boxes, requestBar(c)], composer: false };
+  if (!canWrite(c)) return { node: [...boxes, cantSend(c)], composer: false };
+  const rec = SLOTS.recorder();
+  return { node: [...boxes, S.cam ? SLOTS.camPreview() : null, rec ?? vComposer()], composer: !rec };
+}
+
+function offlineBar(): VNode | null {
+  return S.online ? null : <div class="offline-bar" role="status">Connecting…</div>;
+}
+
+export function vZeza(): VNode | null {
+  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
+  if (!c) return VIEWS.list?.() ?? null;
+  const foot = bottom(c);
+  return (
+    <section class="zeza" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd} onDblClick={onDoubleClick}>
+      {(S.msel.length ? SLOTS.selHead(c) : null) ?? vHead(c)}
+      {offlineBar()}
+      {SLOTS.callBar(c)}
+      {c.msgs ? vPinned(c.msgs) : null}
+      {vMsgList(c)}
+      <div class="zfoot">{foot.node}</div>
+      {S.emoji && foot.composer ? SLOTS.emojiPanel() : null}
+    </section>
+  );
+}

@@ -1,0 +1,37 @@
+// Only the newest part of a long chat is drawn; scrolling near the top draws an earlier page.
+// The window is anchored on the id of its first message, so new messages never push bubbles out.
+import type { Msg } from '../../model/records.ts';
+
+export const PAGE = 120;
+/** Scrolling within this distance of the top draws an earlier page. */
+export const TOP_SLACK = 400;
+
+let anchor: { conv: number; first: number } | null = null;
+
+/** Starts over at the newest page (a conversation was opened). */
+export function resetWindow() { anchor = null; }
+
+/** Index of the first drawn message of `list` in conversation `conv`. */
+export function windowStart(conv: number, list: readonly Msg[]): number {
+  if (anchor && anchor.conv === conv) {
+    const i = indexOfId(list, anchor.first);
+    if (i >= 0) return i;
+  }
+  const start = Math.max(0, list.length - PAGE);
+  anchor = list.length ? { conv, first: list[start].id } : null;
+  return start;
+}
+
+/** Moves the window one page earlier; false when everything is drawn already. */
+export function extendWindow(conv: number, list: readonly Msg[]): boolean {
+  const start = windowStart(conv, list);
+  if (start === 0) return false;
+  anchor = { conv, first: list[Math.max(0, start - PAGE)].id };
+  return true;
+}
+
+/** Ids ascend along the list (pending ones sit at the end), so search from the back cheaply. */
+function indexOfId(list: readonly Msg[], id: number): number {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return i;
+  return -1;
+}
