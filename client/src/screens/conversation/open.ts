@@ -2,15 +2,8 @@ import { go, S } from '../../core/view.tsx';
 import { markRead, zeza } from '../../model/convs.ts';
 import { loadMsgs } from '../../model/msgs.ts';
 import { ME, U, type Conv } from '../../model/records.ts';
+import { composerField } from './send.ts';
 import { resetWindow } from './window.ts';
-
-/** The composer field, emptied when another conversation opens. */
-const COMPOSER = '[data-composer]';
-
-function clearComposerField() {
-  const el = globalThis.document?.querySelector(COMPOSER);
-  if (el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement) el.value = '';
-}
 
 /** The one way into a conversation. */
 export function openZeza(id: number) {
@@ -25,7 +18,8 @@ export function openZeza(id: number) {
   S.mmenu = null;
   S.mdel = null;
   S.draft = '';
-  clearComposerField();
+  const field = composerField();
+  if (field) field.value = '';
   S.emoji = false;
   S.jumpBottom = true;
   resetWindow();

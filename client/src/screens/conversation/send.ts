@@ -24,7 +24,7 @@ export function wantsSend(): boolean { return wantsSendOf(S); }
 
 export function composerField(): HTMLTextAreaElement | null {
   const el = globalThis.document?.querySelector('[data-composer]');
-  return el instanceof HTMLTextAreaElement ? el : null;
+  return el && el instanceof HTMLTextAreaElement ? el : null;
 }
 
 /** Each attachment weighs its size (1 when it has none); the total is never 0. */
