@@ -55,9 +55,10 @@ test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing
   assert.equal(await composer(a).inputValue(), 'line one\nline two');
   assert.equal(await bubbles(a).count(), before, 'Shift+Enter sends nothing');
   await composer(a).press('Enter');
-  await bubble(bob.page, 'line two').waitFor();
+  const twoLines = /^line one\s*line two$/;
+  await bubble(bob.page, twoLines).waitFor();
   for (const p of [a, bob.page]) {
-    assert.equal(await bubble(p, 'line two').locator('.b-text').innerText(), 'line one\nline two', 'the line break is kept');
+    assert.equal(await bubble(p, twoLines).locator('.b-text').innerText(), 'line one\nline two', 'the line break is kept');
   }
   assert.equal(await composer(a).inputValue(), '', 'the field is emptied by sending');
   assert.equal(posts.length, 1);
@@ -65,6 +66,23 @@ test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing
   await composer(a).fill('sent by the button');
   await conversation(a).getByRole('button', { name: 'Send', exact: true }).click();
   await bubble(bob.page, 'sent by the button').waitFor();
+});
+
+test('a draft survives redraws from live events, and opening the chat again starts empty', async () => {
+  const [a, b] = [alice.page, bob.page];
+  await composer(a).fill('half a thought');
+  await composer(b).pressSequentially('okay then');
+  await conversation(a).locator('header').getByText('Bob typing…').waitFor();
+  await composer(b).press('Enter');
+  await bubble(a, 'okay then').waitFor();
+  await sayConfirmed(b, 'and another');
+  await bubble(a, 'and another').waitFor();
+  assert.equal(await composer(a).inputValue(), 'half a thought');
+  await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor();
+
+  await backToChats(a);
+  await openChat(a, 'Bob Baker');
+  assert.equal(await composer(a).inputValue(), '', 'opening a conversation starts with an empty field');
 });
 
 test('a double-click starts a reply; the bubble shows the quote, and tapping the quote jumps to it', async () => {
@@ -98,21 +116,4 @@ test('a double-click starts a reply; the bubble shows the quote, and tapping the
   await quote.click();
   await eventually(async () => await offCentre(question) < 0.15, 'the quoted message to stand in the middle');
   assert.equal(await bubble(a, 'filler 3').locator('.b-quote').count(), 0, 'a cancelled reply leaves no quote');
-});
-
-test('a draft survives redraws from live events, and opening the chat again starts empty', async () => {
-  const [a, b] = [alice.page, bob.page];
-  await composer(a).fill('half a thought');
-  await composer(b).pressSequentially('okay then');
-  await conversation(a).locator('header').getByText('Bob typing…').waitFor();
-  await composer(b).press('Enter');
-  await bubble(a, 'okay then').waitFor();
-  await sayConfirmed(b, 'and another');
-  await bubble(a, 'and another').waitFor();
-  assert.equal(await composer(a).inputValue(), 'half a thought');
-  await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor();
-
-  await backToChats(a);
-  await openChat(a, 'Bob Baker');
-  assert.equal(await composer(a).inputValue(), '', 'opening a conversation starts with an empty field');
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, bubble, bubbles, chatRow, conversation, join, openChat, sayConfirmed, subLine } from './people.ts';
+import { befriend, bubble, bubbles, chatRow, composer, conversation, join, openChat, sayConfirmed, subLine } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -49,6 +49,12 @@ test('a group of three: sender lines open each run, and only the admin sees who 
     assert.equal((await subLine(p).innerText()).trim(), '3 members', 'a member sees only the count');
   }
 
+  // In a group the phrase keeps its "is"; Carol has never met Bob, so for her he is "Someone".
+  await composer(b).pressSequentially('hm');
+  for (const [p, phrase] of [[a, 'Bob is typing…'], [c, 'Someone is typing…']] as const) {
+    await conversation(p).locator('header').getByText(phrase, { exact: true }).waitFor();
+  }
+
   await sayConfirmed(a, 'first from Alice');
   await sayConfirmed(a, 'second from Alice');
   await bubble(b, 'second from Alice').waitFor();
@@ -76,8 +82,5 @@ test('a group of three: sender lines open each run, and only the admin sees who 
   ];
   for (const v of VIEWS) assert.deepEqual(await senderLines(v.page), v.lines, `sender lines as ${v.who} sees them`);
 
-  // In a group the typing phrase keeps its "is".
-  await b.getByRole('textbox', { name: 'Message', exact: true }).pressSequentially('hm');
-  await conversation(c).locator('header').getByText('Bob is typing…', { exact: true }).waitFor();
   await Promise.all([alice.context.close(), bob.context.close(), carol.context.close()]);
 });

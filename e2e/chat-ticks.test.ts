@@ -74,8 +74,11 @@ test('read marks of a request reach the sender only once it is accepted', async 
   const c = carol.page;
   const d = dave.page;
   await startChat(c, dave);
-  await say(c, 'Hi Dave');
-  const mine = bubble(c, 'Hi Dave');
+  // The first message brings the chat to Dave; from the second on he knows it and marks them delivered.
+  await sayConfirmed(c, 'Hi Dave');
+  await homeScreen(d).getByRole('button', { name: 'Requests · 1' }).waitFor();
+  await say(c, 'It is Carol');
+  const mine = bubble(c, 'It is Carol');
   await tickNamed(mine, 'Delivered').waitFor();
 
   const marked = d.waitForRequest((r) => r.method() === 'POST' && /\/api\/convs\/\d+\/mark$/.test(r.url())

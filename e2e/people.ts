@@ -44,7 +44,11 @@ export const subLine = (page: Page) => conversation(page).locator('header .zhead
 
 /** Every message bubble drawn in the open conversation, oldest first. */
 export const bubbles = (page: Page) => conversation(page).locator('[data-msg]');
-export const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The bubble whose own text is exactly `text` (a quote of it elsewhere does not count). */
+export const bubble = (page: Page, text: string | RegExp) => bubbles(page).filter({
+  has: page.locator('.b-text', { hasText: typeof text === 'string' ? new RegExp(`^${escapeRe(text)}$`) : text }),
+});
 export const tickOf = (b: Locator) => b.getByRole('img', { name: /^(Sending|Sent|Delivered|Read)$/ });
 
 /** Opens the new-chat screen the way the app offers it: the Calls tab's floating "New call" button. */
