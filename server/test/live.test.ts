@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { CLOSE_UNAUTHORISED, type MsgWire } from '../../protocol/index.ts';
 import { announceUser } from '../src/live/announce.ts';
 import { MAX_FRAME_BYTES } from '../src/live/socket.ts';
+import { upload } from './boot.ts';
 import { chat, settle, type Person } from './convs-fixture.ts';
 
 const c = await chat();
@@ -158,7 +159,7 @@ test('profile changes go to those who see the person; key changes to everyone wh
   for (const s of [sm, sf, ss, sa]) s.ws.close();
 });
 
-test('saving the profile or a new key through /me tells the people around', async () => {
+test('saving the profile, a photo or a new key through /me tells the people around', async () => {
   const [a, b] = [await c.person('Mia'), await c.person('Noa')];
   await c.group(a, 'g', [b]);
   await c.direct(a, b);
@@ -168,5 +169,8 @@ test('saving the profile or a new key through /me tells the people around', asyn
   const pubkey = Buffer.alloc(32, 9).toString('base64');
   assert.equal((await c.api(a, 'PUT', '/api/me', { pubkey })).status, 200);
   assert.deepEqual(await sb.next('key'), { t: 'key', user_id: a.id, pubkey });
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);
+  const photo = (await upload(c, '/api/me/photo', a.token, png)).body.photo;
+  assert.equal((await sb.next('user', (f) => f.user.photo !== null)).user.photo, photo);
   sb.ws.close();
 });

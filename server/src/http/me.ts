@@ -51,6 +51,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     const photo = await addPhoto(db, uid, await ctx.files.put(bytes), type);
     await updateUser(db, uid, { photo });
     for (const old of await dropOtherPhotos(db, uid, photo)) await ctx.files.remove(old.store_key);
+    await announceUser(ctx, uid, 'user');
     return { ok: true, photo };
   });
 }
