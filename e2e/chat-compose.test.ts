@@ -114,6 +114,12 @@ test('a double-click starts a reply; the bubble shows the quote, and tapping the
 
   assert.ok(await offCentre(question) > 0.5, 'the quoted message is out of sight after sending');
   await quote.click();
+  const flashed = Date.now();
   await eventually(async () => await offCentre(question) < 0.15, 'the quoted message to stand in the middle');
+  const flashing = () => question.evaluate((el) => el.classList.contains('flash'));
+  assert.equal(await flashing(), true, 'the quoted message is highlighted');
+  await eventually(async () => !(await flashing()), 'the highlight to end', 3000);
+  const lit = Date.now() - flashed;
+  assert.ok(lit >= 1000 && lit <= 2000, `the highlight lasts about 1.2 s, it lasted ${lit} ms`);
   assert.equal(await bubble(a, 'filler 3').locator('.b-quote').count(), 0, 'a cancelled reply leaves no quote');
 });
