@@ -74,9 +74,10 @@ test('read marks of a request reach the sender only once it is accepted', async 
   const c = carol.page;
   const d = dave.page;
   await startChat(c, dave);
-  // The first message brings the chat to Dave; from the second on he knows it and marks them delivered.
+  // The first message brings the chat to Dave, who fetches it and marks it delivered.
   await sayConfirmed(c, 'Hi Dave');
   await homeScreen(d).getByRole('button', { name: 'Requests · 1' }).waitFor();
+  await tickNamed(bubble(c, 'Hi Dave'), 'Delivered').waitFor();
   await say(c, 'It is Carol');
   const mine = bubble(c, 'It is Carol');
   await tickNamed(mine, 'Delivered').waitFor();

@@ -53,6 +53,8 @@ function fetchUnknown(cid: number) {
     const known = C.has(cid);
     const c = nconv(d.conv);
     sortOrder();
+    // The message that led here has reached this device, as after a list load.
+    if (c.lastRaw && !mine(c.lastRaw)) markDelivered(c.id, c.lastRaw.id);
     if (!known && c.incoming) toast(`New message request from ${zezaName(c)}`);
     render();
   }, () => {});
