@@ -1,9 +1,15 @@
-// A small world for model tests: three people with real key pairs, a stand-in service on a
-// local port that records every request, and builders of wire objects sealed for real.
+// A small world for model tests: three people with real key pairs and builders of wire objects
+// sealed for real. `useRealService` puts the world in the real service (Bob and Carol as real
+// accounts, a new account as me for each test); until then a stand-in service on a local port
+// answers canned routes and records every request.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { after } from 'node:test';
 import nacl from 'tweetnacl';
-import type { ConvWire, MemberWire, MsgWire, Payload, UserWire } from '../../protocol/index.ts';
+import type {
+  ConvAnswer, ConvWire, MemberWire, MessagesAnswer, MsgAnswer, MsgKind, MsgWire, Payload, UserWire,
+} from '../../protocol/index.ts';
+import { insertMessage } from '../../server/src/store/messages.ts';
 import { setApi } from '../src/core/config.ts';
 import { setToken } from '../src/core/session.ts';
 import { setDisplay } from '../src/platform/display.ts';
@@ -13,26 +19,76 @@ import { setKeys, type KeyPair } from '../src/model/keys.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../src/model/records.ts';
 import { encFor } from '../src/model/seal.ts';
 import { nuser, setMe } from '../src/model/users.ts';
+import { Service, type Person } from './service-fixture.ts';
 
 // No page here: redraws are requested but never painted, and visibility is ours to set.
 export const screen = { visible: true };
 setDisplay({ frame: () => {}, visible: () => screen.visible });
 
-export const ME_ID = 1;
-export const BOB = 2;
-export const CAROL = 3;
+export let ME_ID = 1;
+export let BOB = 2;
+export let CAROL = 3;
 const KP: Record<number, KeyPair> = {};
 for (const id of [ME_ID, BOB, CAROL]) {
   const k = nacl.box.keyPair();
   KP[id] = { pk: k.publicKey, sk: k.secretKey };
 }
 const NAMES: Record<number, string> = { [ME_ID]: 'Mia Me', [BOB]: 'Bob Stone', [CAROL]: 'Carol Ann Reed' };
+const USERNAMES: Record<number, string> = {};
 
 export function userWire(id: number): UserWire {
   return {
-    id, name: NAMES[id] ?? `User ${id}`, username: `u${id}`, about: '', verified: false, photo: null,
+    id, name: NAMES[id] ?? `User ${id}`, username: USERNAMES[id] ?? `u${id}`, about: '', verified: false, photo: null,
     pubkey: KP[id] ? toB64(KP[id].pk) : null, deleted: false,
   };
+}
+
+/** The real service of this test file, once `useRealService` ran. */
+export let real: Service | null = null;
+/** The people as accounts of the real service; `me` is renewed by `newMe`. */
+export const people = { me: null as Person | null, bob: null as Person | null, carol: null as Person | null };
+
+function adopt(p: Person) {
+  KP[p.id] = p.keys;
+  NAMES[p.id] = p.name;
+  USERNAMES[p.id] = p.username;
+}
+
+/** Points the client at a real service of its own, closed when the file ends; Bob and Carol become its accounts. */
+export async function useRealService(): Promise<Service> {
+  const s = await Service.open();
+  after(() => s.close());
+  real = s;
+  setApi(s.origin);
+  people.bob = await s.person('Bob Stone', 'bob_stone');
+  people.carol = await s.person('Carol Ann Reed', 'carol_reed');
+  BOB = people.bob.id;
+  CAROL = people.carol.id;
+  for (const p of [people.bob, people.carol]) adopt(p);
+  return s;
+}
+
+let accounts = 0;
+
+/** Signs in as a new account of the real service (so no test sees another's chats), then `resetWorld`. */
+export async function newMe(): Promise<void> {
+  const s = realService();
+  const p = await s.person('Mia Me', `mia${++accounts}`);
+  people.me = p;
+  ME_ID = p.id;
+  adopt(p);
+  resetWorld();
+  setToken(p.token);
+}
+
+function realService(): Service {
+  if (!real) throw new Error('useRealService has not run');
+  return real;
+}
+
+function person(p: Person | null): Person {
+  if (!p) throw new Error('useRealService or newMe has not run');
+  return p;
 }
 
 export interface Req { method: string; path: string; body: unknown }
@@ -142,5 +198,44 @@ export async function settle(): Promise<void> {
   const end = performance.now() + 60;
   while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
+
+/** A new group made by `by` (me unless given), as its maker sees it. */
+export async function group(others: Person[], by = person(people.me), name = 'Crew'): Promise<ConvWire> {
+  return (await realService().ok<ConvAnswer>(by, 'POST', '/convs', { type: 'group', name, members: others.map((p) => p.id) })).conv;
+}
+
+/** My direct chat with `peer`, no request: we share a group (`shared`) first. */
+export async function direct(peer: Person): Promise<{ conv: ConvWire; shared: ConvWire }> {
+  const shared = await group([peer]);
+  const conv = (await realService().ok<ConvAnswer>(person(people.me), 'POST', '/convs', { type: 'direct', user_id: peer.id })).conv;
+  return { conv, shared };
+}
+
+/** A text posted by `from`, sealed to every member, as the service answers it. */
+export async function post(from: Person, conv: ConvWire, text: string): Promise<MsgWire> {
+  const body = sealAs(from.id, conv.members.map((m) => m.user.id), { t: text });
+  return (await realService().ok<MsgAnswer>(from, 'POST', `/convs/${conv.id}/messages`, { body, reply_to: null })).msg;
+}
+
+/** A message of a kind only the service itself writes (calls, notices), as I load it. */
+export async function stored(conv: ConvWire, from: Person, kind: MsgKind, body: string): Promise<MsgWire> {
+  const s = realService();
+  const db = s.app?.ctx.db;
+  if (!db) throw new Error('the service is stopped');
+  const made = await insertMessage(db, { convId: conv.id, from: from.id, kind, body, replyTo: null, fileIds: [] });
+  const m = (await s.ok<MessagesAnswer>(person(people.me), 'GET', `/convs/${conv.id}/messages`)).messages.find((x) => x.id === made?.row.id);
+  if (!m) throw new Error('the stored message is not in my list');
+  return m;
+}
+
+/** My read and delivered marks in a conversation as the service tells `viewer`. */
+export async function marksOf(viewer: Person, convId: number): Promise<{ read: number; del: number }> {
+  const conv = (await realService().ok<ConvAnswer>(viewer, 'GET', `/convs/${convId}`)).conv;
+  const m = conv.members.find((x) => x.user.id === ME_ID);
+  return { read: m?.read_upto ?? 0, del: m?.delivered_upto ?? 0 };
+}
+
+/** How many mark requests for a conversation reached the real service. */
+export const markPosts = (convId: number) => realService().requests.filter((r) => r === `POST /api/convs/${convId}/mark`).length;
 
 export const marks = () => service.requests.filter((r) => /^\/convs\/\d+\/mark$/.test(r.path)).map((r) => ({ path: r.path, ...(r.body as object) }));

@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import type { ConvWire, MsgWire } from '../../protocol/index.ts';
+import { NO_CONNECTION } from '../src/core/api.ts';
 import { chats, loadConvs, nconv, senderName, sortOrder, statusOf, zezaName } from '../src/model/convs.ts';
 import { onReceipt } from '../src/model/events.ts';
 import { nmsg } from '../src/model/msgs.ts';
 import { C, ORDER, U } from '../src/model/records.ts';
 import {
-  BOB, CAROL, convWire, directWire, marks, ME_ID, member, resetWorld, sealAs, service, startService, stopService,
-  textMsg, until, userWire,
+  BOB, CAROL, convWire, directWire, group, markPosts, ME_ID, member, newMe, people, post, sealAs, settle, textMsg, until,
+  useRealService, userWire,
 } from './model-fixture.ts';
 
-before(startService);
-after(stopService);
-beforeEach(resetWorld);
+const real = await useRealService();
+beforeEach(newMe);
 
 const sys = (id: number, conv: number, t: number): MsgWire => ({
   id, conv_id: conv, from: BOB, kind: 'system', t, reply_to: null, edited: false, deleted: false, pinned: false,
@@ -180,24 +180,42 @@ describe('records', () => {
 });
 
 describe('loadConvs', () => {
-  test('drops conversations not in the answer, keeps loaded messages, marks others\' last messages delivered', async () => {
-    const kept = nconv(convWire(1));
+  test('drops conversations not in the answer, keeps loaded messages, marks others\' last messages delivered', async (t) => {
+    const { me, bob, carol } = people;
+    assert.ok(me && bob && carol);
+    // The service's clock moves on between the chats, so their order is known.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const quiet = await group([bob], me, 'Quiet');
+    t.mock.timers.tick(2000);
+    const theirs = await group([bob], me, 'Theirs');
+    const last = await post(bob, theirs, 'x');
+    t.mock.timers.tick(2000);
+    const mine = await group([carol], me, 'Mine');
+    await post(me, mine, 'mine');
+    const left = await group([carol], bob, 'Without me');
+    const ear = await real.ear(bob);
+    const kept = nconv(convWire(theirs.id));
     kept.msgs = [];
-    nconv(convWire(2));
-    service.routes.set('GET /convs', () => ({
-      convs: [convWire(1, { last: textMsg(40, 1, BOB, 'x') }), convWire(3, { last: textMsg(41, 3, ME_ID, 'mine') }), convWire(4)],
-    }));
+    nconv(convWire(left.id));
     await loadConvs();
-    assert.deepEqual([...C.keys()].sort(), [1, 3, 4]);
-    assert.equal(C.get(1)?.msgs, kept.msgs);
-    assert.deepEqual(ORDER, [3, 1, 4]);
-    await until(() => marks().length >= 1, 'a delivered mark');
-    assert.deepEqual(marks(), [{ path: '/convs/1/mark', upto: 40, read: false }]);
+    assert.deepEqual([...C.keys()].sort((a, b) => a - b), [quiet.id, theirs.id, mine.id]);
+    assert.equal(C.get(theirs.id)?.msgs, kept.msgs);
+    assert.deepEqual(ORDER, [mine.id, theirs.id, quiet.id]);
+    await until(() => ear.frames.some((f) => f.t === 'receipt'), 'Bob to hear of the delivered mark');
+    await settle();
+    assert.deepEqual(ear.frames.filter((f) => f.t === 'receipt'), [{ t: 'receipt', conv_id: theirs.id, user_id: ME_ID, upto: last.id, read: false }]);
+    assert.deepEqual([markPosts(theirs.id), markPosts(mine.id), markPosts(quiet.id)], [1, 0, 0]);
+    ear.close();
   });
 
   test('a failure reaches the caller and changes nothing', async () => {
     nconv(convWire(1));
-    await assert.rejects(loadConvs(), /Not here/);
+    await real.stop();
+    try {
+      await assert.rejects(loadConvs(), { message: NO_CONNECTION });
+    } finally {
+      await real.start();
+    }
     assert.deepEqual([...C.keys()], [1]);
   });
 });

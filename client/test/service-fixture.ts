@@ -1,0 +1,102 @@
+// The real service for client tests: its own data directory and loopback port, which it keeps
+// across a stop and a start, and helpers that act as other people through its real routes.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import nacl from 'tweetnacl';
+import WebSocket from 'ws';
+import type { ServerFrame } from '../../protocol/index.ts';
+import { buildApp, type App } from '../../server/src/app.ts';
+import { createSession } from '../../server/src/http/session.ts';
+import { readSettings } from '../../server/src/settings.ts';
+import { userForSignIn } from '../../server/src/store/users.ts';
+import { toB64 } from '../src/model/b64.ts';
+import type { KeyPair } from '../src/model/keys.ts';
+
+export interface Person { id: number; token: string; name: string; username: string; keys: KeyPair }
+
+/** Another person's live socket, keeping every frame it gets. */
+export interface Ear { frames: ServerFrame[]; close(): void }
+
+export class Service {
+  app: App | null = null;
+  port = 0;
+  /** Method and path (without query) of every request that reached the service. */
+  readonly requests: string[] = [];
+  private people = 0;
+
+  private constructor(readonly dir: string) {}
+
+  static async open(): Promise<Service> {
+    const s = new Service(await mkdtemp(join(tmpdir(), 'zeza-client-')));
+    await s.start();
+    return s;
+  }
+
+  get origin() { return `http://127.0.0.1:${this.port}`; }
+
+  private get db() {
+    assert.ok(this.app, 'the service is stopped');
+    return this.app.ctx.db;
+  }
+
+  /** Starts on the same data directory and, after the first start, the same port. */
+  async start(): Promise<void> {
+    const app = await buildApp(readSettings({ DATA_DIR: this.dir, QUIET: '1' }));
+    app.http.server.on('request', (req) => { this.requests.push(`${req.method} ${(req.url ?? '').split('?')[0]}`); });
+    await app.http.listen({ port: this.port, host: '127.0.0.1' });
+    this.port = (app.http.server.address() as AddressInfo).port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    const app = this.app;
+    this.app = null;
+    await app?.close();
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    await rm(this.dir, { recursive: true, force: true });
+  }
+
+  /** A JSON request as `who`; the status and the parsed answer. */
+  async call<T = Record<string, unknown>>(who: Person | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+    const r = await fetch(`${this.origin}/api${path}`, {
+      method,
+      headers: { ...(who ? { authorization: `Bearer ${who.token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+    return { status: r.status, body: await r.json() as T };
+  }
+
+  /** Like `call`, for requests that must succeed. */
+  async ok<T = Record<string, unknown>>(who: Person | null, method: string, path: string, body?: unknown): Promise<T> {
+    const r = await this.call<T>(who, method, path, body);
+    assert.equal(r.status, 200, `${method} ${path}: ${JSON.stringify(r.body)}`);
+    return r.body;
+  }
+
+  /** A signed-in account with a profile and a real key pair, its public key published through the profile. */
+  async person(name: string, username = `person${this.people + 1}`): Promise<Person> {
+    const n = ++this.people;
+    const { user } = await userForSignIn(this.db, `person${n}@example.com`);
+    const token = await createSession(this.db, user.id);
+    const k = nacl.box.keyPair();
+    const p: Person = { id: user.id, token, name, username, keys: { pk: k.publicKey, sk: k.secretKey } };
+    await this.ok(p, 'PUT', '/me', { name, username, pubkey: toB64(p.keys.pk) });
+    return p;
+  }
+
+  /** Opens a live socket as `who`, resolved once it is open. */
+  async ear(who: Person): Promise<Ear> {
+    const ws = new WebSocket(`${this.origin.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(who.token)}`);
+    const frames: ServerFrame[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as ServerFrame));
+    ws.on('error', () => {});
+    await new Promise<void>((r, fail) => { ws.on('open', () => r()); ws.on('close', () => fail(new Error('socket closed'))); });
+    return { frames, close: () => ws.close() };
+  }
+}
