@@ -1,27 +1,36 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, mock, test } from 'node:test';
-import type { MsgWire } from '../../protocol/index.ts';
+import { afterEach, beforeEach, describe, mock, test } from 'node:test';
+import type { ConvAnswer, ConvWire, MsgWire, ServerFrame } from '../../protocol/index.ts';
 import type { Screen } from '../src/core/state.ts';
 import { S } from '../src/core/view.tsx';
-import { markRead, nconv } from '../src/model/convs.ts';
+import { marking, markRead, nconv } from '../src/model/convs.ts';
 import {
   acknowledge, onConvCleared, onConvGone, onKey, onMsg, onMsgsGone, onMsgUpdate, onTyping,
 } from '../src/model/events.ts';
 import { addPending, loadMsgs, nmsg, pendingMsg } from '../src/model/msgs.ts';
 import { C, ORDER, U, type Conv } from '../src/model/records.ts';
 import {
-  BOB, callMsg, CAROL, convWire, directWire, marks, ME_ID, member, resetWorld, screen, service, settle, startService,
-  stopService, textMsg, until,
+  BOB, callMsg, CAROL, convAs, convWire, direct, directWire, group, markPosts, marksOf, ME_ID, newMe, people,
+  post, screen, settle, stored, textMsg, until, useRealService,
 } from './model-fixture.ts';
+import type { Person } from './service-fixture.ts';
 
-before(startService);
-after(stopService);
+const real = await useRealService();
 beforeEach(async () => {
   await settle(); // marks sent by the previous test land before the record is cleared
-  resetWorld();
-  service.routes.set('POST /convs/10/mark', () => ({}));
+  await newMe();
   buzzes.length = 0;
 });
+
+/** The people of the real service, known to be there once a test runs. */
+function cast(): { me: Person; bob: Person; carol: Person } {
+  const { me, bob, carol } = people;
+  assert.ok(me && bob && carol);
+  return { me, bob, carol };
+}
+
+const receipts = (frames: ServerFrame[], convId: number) => frames.filter((f) => f.t === 'receipt' && f.conv_id === convId);
+const callRecord = (st: string) => String(callMsg(0, 0, BOB, st).body);
 
 const buzzes: unknown[] = [];
 Object.defineProperty(globalThis, 'navigator', { value: { vibrate: (ms: unknown) => { buzzes.push(ms); return true; } }, configurable: true });
@@ -30,41 +39,56 @@ const open = (screenName: Screen, id: number | null) => { S.screen = screenName;
 const ids = (c: Conv | undefined) => c?.msgs?.map((m) => (m.pending ? `p:${m.text}` : m.id));
 
 describe('unread counting', () => {
+  /** My direct chat with Bob holding two unread messages of his, and the group we share. */
+  interface World { conv: ConvWire; me: Person; bob: Person }
   const rows: {
-    name: string; screen: Screen; at: number | null; hidden?: boolean; msg: () => MsgWire;
+    name: string; screen: Screen; at: 'this' | 'other' | null; hidden?: boolean; msg: (w: World) => Promise<MsgWire>;
     unread: number; mark: 'read' | 'delivered' | null; toast: string | null; buzz: boolean;
   }[] = [
-    { name: 'text, list showing', screen: 'list', at: null, msg: () => textMsg(50, 10, BOB, 'hello'), unread: 3, mark: 'delivered', toast: 'Bob Stone: hello', buzz: true },
-    { name: 'text, another chat open', screen: 'zeza', at: 11, msg: () => textMsg(50, 10, BOB, 'hello'), unread: 3, mark: 'delivered', toast: 'Bob Stone: hello', buzz: true },
-    { name: 'text, this chat open and visible', screen: 'zeza', at: 10, msg: () => textMsg(50, 10, BOB, 'hello'), unread: 0, mark: 'read', toast: null, buzz: false },
-    { name: 'text, this chat open in the background', screen: 'zeza', at: 10, hidden: true, msg: () => textMsg(50, 10, BOB, 'hello'), unread: 3, mark: 'delivered', toast: null, buzz: true },
-    { name: 'my own text from another device', screen: 'list', at: null, msg: () => textMsg(50, 10, ME_ID, 'hello'), unread: 2, mark: null, toast: null, buzz: false },
-    { name: 'missed call, list showing', screen: 'list', at: null, msg: () => callMsg(50, 10, BOB, 'missed'), unread: 3, mark: null, toast: null, buzz: false },
-    { name: 'declined call counts as missed', screen: 'list', at: null, msg: () => callMsg(50, 10, BOB, 'declined'), unread: 3, mark: null, toast: null, buzz: false },
-    { name: 'answered call', screen: 'list', at: null, msg: () => callMsg(50, 10, BOB, 'answered'), unread: 2, mark: null, toast: null, buzz: false },
-    { name: 'missed call in the open visible chat', screen: 'zeza', at: 10, msg: () => callMsg(50, 10, BOB, 'missed'), unread: 2, mark: null, toast: null, buzz: false },
-    { name: 'missed call, chat open in the background', screen: 'zeza', at: 10, hidden: true, msg: () => callMsg(50, 10, BOB, 'missed'), unread: 3, mark: null, toast: null, buzz: false },
-    { name: 'my own call', screen: 'list', at: null, msg: () => callMsg(50, 10, ME_ID, 'missed'), unread: 2, mark: null, toast: null, buzz: false },
+    { name: 'text, list showing', screen: 'list', at: null, msg: (w) => post(w.bob, w.conv, 'hello'), unread: 3, mark: 'delivered', toast: 'Bob Stone: hello', buzz: true },
+    { name: 'text, another chat open', screen: 'zeza', at: 'other', msg: (w) => post(w.bob, w.conv, 'hello'), unread: 3, mark: 'delivered', toast: 'Bob Stone: hello', buzz: true },
+    { name: 'text, this chat open and visible', screen: 'zeza', at: 'this', msg: (w) => post(w.bob, w.conv, 'hello'), unread: 0, mark: 'read', toast: null, buzz: false },
+    { name: 'text, this chat open in the background', screen: 'zeza', at: 'this', hidden: true, msg: (w) => post(w.bob, w.conv, 'hello'), unread: 3, mark: 'delivered', toast: null, buzz: true },
+    { name: 'my own text from another device', screen: 'list', at: null, msg: (w) => post(w.me, w.conv, 'hello'), unread: 2, mark: null, toast: null, buzz: false },
+    { name: 'missed call, list showing', screen: 'list', at: null, msg: (w) => stored(w.conv, w.bob, 'call', callRecord('missed')), unread: 3, mark: null, toast: null, buzz: false },
+    { name: 'declined call counts as missed', screen: 'list', at: null, msg: (w) => stored(w.conv, w.bob, 'call', callRecord('declined')), unread: 3, mark: null, toast: null, buzz: false },
+    { name: 'answered call', screen: 'list', at: null, msg: (w) => stored(w.conv, w.bob, 'call', callRecord('answered')), unread: 2, mark: null, toast: null, buzz: false },
+    { name: 'missed call in the open visible chat', screen: 'zeza', at: 'this', msg: (w) => stored(w.conv, w.bob, 'call', callRecord('missed')), unread: 2, mark: null, toast: null, buzz: false },
+    { name: 'missed call, chat open in the background', screen: 'zeza', at: 'this', hidden: true, msg: (w) => stored(w.conv, w.bob, 'call', callRecord('missed')), unread: 3, mark: null, toast: null, buzz: false },
+    { name: 'my own call', screen: 'list', at: null, msg: (w) => stored(w.conv, w.me, 'call', callRecord('missed')), unread: 2, mark: null, toast: null, buzz: false },
     {
       name: 'system notice counts like a message', screen: 'list', at: null, unread: 3, mark: 'delivered', toast: 'Bob Stone: Bob joined', buzz: true,
-      msg: () => ({ ...callMsg(50, 10, BOB, ''), kind: 'system', body: 'Bob joined' }),
+      msg: (w) => stored(w.conv, w.bob, 'system', 'Bob joined'),
     },
   ];
   for (const row of rows) {
     test(row.name, async () => {
-      const c = nconv(directWire(10, BOB, { unread: 2 }));
+      const { me, bob } = cast();
+      const { conv, shared } = await direct(bob);
+      await post(bob, conv, 'one');
+      await post(bob, conv, 'two');
+      const c = nconv(await convAs(me, conv.id));
+      assert.equal(c.unread, 2);
       c.msgs = [];
-      nconv(convWire(11));
-      open(row.screen, row.at);
+      nconv(shared);
+      open(row.screen, row.at === 'this' ? conv.id : row.at === 'other' ? shared.id : null);
       screen.visible = !row.hidden;
-      onMsg({ msg: row.msg() });
+      const ear = await real.ear(bob);
+      const m = await row.msg({ conv, me, bob });
+      onMsg({ msg: m });
       assert.equal(c.unread, row.unread);
       assert.equal(S.toast, row.toast);
       assert.deepEqual(buzzes, row.buzz ? [120] : []);
-      if (row.mark) await until(() => marks().length > 0, 'a mark');
-      else await settle();
-      assert.deepEqual(marks(), row.mark ? [{ path: '/convs/10/mark', upto: 50, read: row.mark === 'read' }] : []);
-      assert.equal(c.lastRaw?.id, 50);
+      if (row.mark) await until(() => receipts(ear.frames, conv.id).length > 0, 'Bob to hear of my mark');
+      await settle();
+      assert.equal(markPosts(conv.id), row.mark ? 1 : 0);
+      if (row.mark) {
+        const read = row.mark === 'read';
+        assert.deepEqual(receipts(ear.frames, conv.id), [{ t: 'receipt', conv_id: conv.id, user_id: ME_ID, upto: m.id, read }]);
+        assert.deepEqual(await marksOf(bob, conv.id), { read: read ? m.id : 0, del: m.id });
+      }
+      assert.equal(c.lastRaw?.id, m.id);
+      ear.close();
     });
   }
 
@@ -207,23 +231,30 @@ describe('membership and clearing', () => {
   }
 
   test('a message in an unknown request conversation fetches it and announces it once', async () => {
-    service.routes.set('GET /convs/20', () => ({ conv: directWire(20, CAROL, { request: { from: CAROL }, unread: 2 }) }));
-    onMsg({ msg: textMsg(70, 20, CAROL, 'hey') });
-    onMsg({ msg: textMsg(71, 20, CAROL, 'hey again') });
-    await until(() => C.get(20)?.unread === 2 && service.requests.length >= 2, 'the fetched conversation');
+    const { carol } = cast();
+    const request = (await real.ok<ConvAnswer>(carol, 'POST', '/convs', { type: 'direct', user_id: ME_ID })).conv;
+    const first = await post(carol, request, 'hey');
+    const second = await post(carol, request, 'hey again');
+    onMsg({ msg: first });
+    onMsg({ msg: second });
+    await until(() => C.get(request.id)?.unread === 2, 'the fetched conversation');
     await settle();
     assert.equal(S.toast, 'New message request from Carol Ann Reed');
-    assert.deepEqual(ORDER, [20]);
-    assert.equal(service.requests.filter((r) => r.path === '/convs/20').length, 2);
+    assert.deepEqual([ORDER, C.get(request.id)?.incoming], [[request.id], true]);
+    assert.equal(real.requests.filter((r) => r === `GET /api/convs/${request.id}`).length, 2);
   });
 
   test('an unknown non-request conversation arrives without a toast; a failed fetch changes nothing', async () => {
-    service.routes.set('GET /convs/21', () => ({ conv: convWire(21) }));
-    onMsg({ msg: textMsg(70, 21, CAROL, 'hey') });
-    onMsg({ msg: textMsg(71, 22, CAROL, 'hey') });
-    await until(() => C.has(21), 'the fetched group');
+    const { me, bob, carol } = cast();
+    const mine = await group([me, carol], bob);
+    const notMine = await group([carol], bob);
+    const here = await post(carol, mine, 'hey');
+    const elsewhere = await post(carol, notMine, 'hey');
+    onMsg({ msg: here });
+    onMsg({ msg: elsewhere });
+    await until(() => C.has(mine.id), 'the fetched group');
     await settle();
-    assert.deepEqual([S.toast, [...C.keys()]], [null, [21]]);
+    assert.deepEqual([S.toast, [...C.keys()]], [null, [mine.id]]);
   });
 });
 
@@ -263,48 +294,66 @@ describe('marks', () => {
   afterEach(() => mock.restoreAll());
 
   test('markRead without any message changes nothing, not even unread', async () => {
-    const c = nconv(convWire(10, { unread: 3 }));
+    const c = nconv(await group([cast().bob]));
+    c.unread = 3;
     c.msgs = [];
     markRead(c);
     await settle();
-    assert.deepEqual([c.unread, marks()], [3, []]);
+    assert.deepEqual([c.unread, markPosts(c.id)], [3, 0]);
   });
 
   test('markRead targets the newest non-pending message, once, and raises my mark', async () => {
-    const c = nconv(convWire(10, { unread: 3 }));
-    c.msgs = [nmsg(textMsg(30, 10, BOB, 'a'))];
+    const { me, bob } = cast();
+    const g = await group([bob]);
+    const m = await post(bob, g, 'a');
+    const ear = await real.ear(bob);
+    const c = nconv(await convAs(me, g.id));
+    c.msgs = [nmsg(m)];
     addPending(c, pendingMsg(c, 'sending', [], null));
     markRead(c);
     markRead(c);
     assert.equal(c.unread, 0);
-    await until(() => c.rx[ME_ID].read === 30, 'my read mark');
-    assert.deepEqual(marks(), [{ path: '/convs/10/mark', upto: 30, read: true }]);
+    await until(() => c.rx[ME_ID].read === m.id, 'my read mark');
+    assert.deepEqual(await marksOf(bob, g.id), { read: m.id, del: m.id });
     markRead(c);
     await settle();
-    assert.equal(marks().length, 1);
+    assert.equal(markPosts(g.id), 1);
+    assert.deepEqual(receipts(ear.frames, g.id), [{ t: 'receipt', conv_id: g.id, user_id: ME_ID, upto: m.id, read: true }]);
+    ear.close();
   });
 
   test('a failed read mark is retried on the next markRead', async () => {
-    const c = nconv(convWire(12, { last: textMsg(30, 12, BOB, 'a'), members: [member(ME_ID), member(BOB)] }));
+    const { me, bob } = cast();
+    const g = await group([bob]);
+    const m = await post(bob, g, 'a');
+    const c = nconv(await convAs(me, g.id));
+    await real.stop();
+    try {
+      markRead(c);
+      await until(() => marking.get(c.id) === 0, 'the first try to fail');
+      assert.equal(c.rx[ME_ID].read, 0);
+    } finally {
+      await real.start();
+    }
     markRead(c);
-    await until(() => marks().length === 1, 'the first try');
-    await settle();
-    service.routes.set('POST /convs/12/mark', () => ({}));
-    markRead(c);
-    await until(() => c.rx[ME_ID].read === 30, 'the retry');
-    assert.equal(marks().length, 2);
+    await until(() => c.rx[ME_ID].read === m.id, 'the retry');
+    assert.deepEqual(await marksOf(bob, g.id), { read: m.id, del: m.id });
   });
 
   test('loadMsgs of the open chat jumps to the end and marks read; a failure toasts', async () => {
-    const c = nconv(convWire(10, { unread: 2 }));
-    service.routes.set('GET /convs/10/messages', () => ({ messages: [textMsg(30, 10, BOB, 'a'), textMsg(31, 10, BOB, 'b')] }));
-    open('zeza', 10);
+    const { me, bob, carol } = cast();
+    const g = await group([bob]);
+    const a = await post(bob, g, 'a');
+    const b = await post(bob, g, 'b');
+    const c = nconv(await convAs(me, g.id));
+    open('zeza', g.id);
     addPending(c, pendingMsg(c, 'x', [], null));
     await loadMsgs(c);
-    assert.deepEqual([ids(c), S.jumpBottom, c.unread], [[30, 31], true, 0]);
-    await until(() => marks().length === 1, 'the read mark');
-    const d = nconv(convWire(13));
+    assert.deepEqual([ids(c), S.jumpBottom, c.unread], [[a.id, b.id], true, 0]);
+    await until(() => c.rx[ME_ID].read === b.id, 'the read mark');
+    assert.deepEqual(await marksOf(bob, g.id), { read: b.id, del: b.id });
+    const d = nconv(convWire((await group([carol], bob, 'Not mine')).id));
     await loadMsgs(d);
-    assert.deepEqual([d.msgs, S.toast], [null, 'Not here']);
+    assert.deepEqual([d.msgs, S.toast], [null, 'That chat was not found.']);
   });
 });

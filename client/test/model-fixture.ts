@@ -228,9 +228,14 @@ export async function stored(conv: ConvWire, from: Person, kind: MsgKind, body: 
   return m;
 }
 
+/** A conversation as the service shows it to `who`. */
+export async function convAs(who: Person, convId: number): Promise<ConvWire> {
+  return (await realService().ok<ConvAnswer>(who, 'GET', `/convs/${convId}`)).conv;
+}
+
 /** My read and delivered marks in a conversation as the service tells `viewer`. */
 export async function marksOf(viewer: Person, convId: number): Promise<{ read: number; del: number }> {
-  const conv = (await realService().ok<ConvAnswer>(viewer, 'GET', `/convs/${convId}`)).conv;
+  const conv = await convAs(viewer, convId);
   const m = conv.members.find((x) => x.user.id === ME_ID);
   return { read: m?.read_upto ?? 0, del: m?.delivered_upto ?? 0 };
 }
