@@ -1,0 +1,133 @@
+// Runs inside the benchmark page, beside the real client: builds chats through the client's own
+// model (envelopes sealed with real key pairs) and times its real paths.
+import nacl from 'tweetnacl';
+import type { ConvWire, MsgWire, UserWire } from '../../protocol/index.ts';
+import '../../client/src/main.tsx';
+import { draw, S } from '../../client/src/core/view.tsx';
+import { toB64 } from '../../client/src/model/b64.ts';
+import { nconv, sortOrder } from '../../client/src/model/convs.ts';
+import { onMsg } from '../../client/src/model/events.ts';
+import { KEYS, setKeys, type KeyPair } from '../../client/src/model/keys.ts';
+import { nmsg } from '../../client/src/model/msgs.ts';
+import { C, ME } from '../../client/src/model/records.ts';
+import { encFor } from '../../client/src/model/seal.ts';
+import { openZeza } from '../../client/src/screens/conversation/open.ts';
+
+const FIRST_PEER = 1_000_000;
+const FIRST_CONV = 2_000_000;
+
+function person(id: number, pk: Uint8Array | null): UserWire {
+  return {
+    id, name: `Person ${id - FIRST_PEER} Bench`, username: `p${id}`, about: '', verified: false, photo: null,
+    pubkey: pk ? toB64(pk) : null, deleted: false,
+  };
+}
+
+function convWire(id: number, members: UserWire[], last: MsgWire | null): ConvWire {
+  return {
+    id, type: 'group', name: `Bench group ${id - FIRST_CONV}`, pin: 0, muted: false, disappear: 0, unread: 0,
+    created_by: ME?.id ?? 0, created_at: 1, request: null, hidden: false, member_count: members.length,
+    members: members.map((user) => ({ user, role: 'member' as const, read_upto: 0, delivered_upto: 0 })), authors: {}, last,
+  };
+}
+
+/** Seals `text` as sender `from` would (with their key pair), for every member. */
+function sealedBy(from: KeyPair, fromId: number, conv: number, id: number, t: number, members: number[], text: string): MsgWire {
+  const own = KEYS;
+  setKeys(from);
+  try {
+    const body = encFor({ members: members.filter((m) => m !== fromId) }, { t: text });
+    return { id, conv_id: conv, from: fromId, kind: 'msg', t, reply_to: null, edited: false, deleted: false, pinned: false, reactions: {}, body };
+  } finally {
+    setKeys(own);
+  }
+}
+
+interface World { conv: number; peers: { id: number; kp: KeyPair }[]; members: number[]; wires: MsgWire[] }
+
+/** `convs` conversations, the first holding `msgs` messages from `senders` people. */
+function makeWorld(convs: number, msgs: number, senders: number): World {
+  const me = ME;
+  if (!me || !KEYS) throw new Error('not signed in');
+  const peers = Array.from({ length: senders }, (_, i) => {
+    const k = nacl.box.keyPair();
+    return { id: FIRST_PEER + i, kp: { pk: k.publicKey, sk: k.secretKey } };
+  });
+  const users = peers.map((p) => person(p.id, p.kp.pk));
+  const meWire: UserWire = { id: me.id, name: me.name, username: me.user, about: '', verified: false, photo: null, pubkey: toB64(KEYS.pk), deleted: false };
+  const members = [me.id, ...peers.map((p) => p.id)];
+  const start = Math.floor(Date.now() / 1000) - msgs * 40;
+  const wires: MsgWire[] = [];
+  for (let i = 0; i < msgs; i++) {
+    const p = peers[(i * 7 + Math.floor(i / 3)) % senders];
+    wires.push(sealedBy(p.kp, p.id, FIRST_CONV, 10 + i, start + i * 40, members, `message ${i} with a few words in it`));
+  }
+  for (let i = 0; i < convs; i++) {
+    const id = FIRST_CONV + i;
+    const last = i === 0 ? wires[wires.length - 1] ?? null : null;
+    C.delete(id);
+    nconv(convWire(id, [meWire, ...users], last));
+  }
+  sortOrder();
+  return { conv: FIRST_CONV, peers, members, wires };
+}
+
+let world: World | null = null;
+
+/** The redraw case: the chat open with its messages already loaded and drawn. */
+function seedOpen(convs: number, msgs: number): number {
+  world = makeWorld(convs, msgs, 20);
+  const c = C.get(world.conv);
+  if (!c) throw new Error('no bench chat');
+  c.msgs = world.wires.map(nmsg);
+  openZeza(c.id);
+  draw();
+  return document.querySelectorAll('[data-msg]').length;
+}
+
+let next = 1_000_000;
+let ready: MsgWire | null = null;
+
+/** Seals the next incoming message ahead, so that its timing holds only what the client does with it. */
+function prepareIncoming() {
+  if (!world) throw new Error('seed first');
+  const p = world.peers[next % world.peers.length];
+  ready = sealedBy(p.kp, p.id, world.conv, next++, Math.floor(Date.now() / 1000), world.members, 'one more');
+}
+
+/** The prepared message applied as the live channel would, then the redraw; ms of that work. */
+function applyIncoming(): number {
+  if (!ready) throw new Error('prepare first');
+  const msg = ready;
+  ready = null;
+  const t0 = performance.now();
+  onMsg({ msg });
+  draw();
+  return performance.now() - t0;
+}
+
+/** The open case: messages ready to be served for the chat, which is closed and never loaded. */
+function seedClosed(msgs: number): { conv: number; answer: string } {
+  world = makeWorld(20, msgs, 20);
+  S.screen = 'list';
+  S.zezaId = null;
+  return { conv: world.conv, answer: JSON.stringify({ ok: true, messages: world.wires }) };
+}
+
+/** Opens the chat (its messages load, every envelope is opened, the list is drawn); resolves after that draw. */
+function openAndDraw(conv: number, want: number): Promise<number> {
+  const t0 = performance.now();
+  openZeza(conv);
+  return new Promise((resolve) => {
+    const check = () => {
+      const c = C.get(conv);
+      if (c?.msgs && c.msgs.length >= want && document.querySelector('[data-msglist] [data-msg]')) resolve(performance.now() - t0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+const BENCH = { seedOpen, prepareIncoming, applyIncoming, seedClosed, openAndDraw };
+export type BenchApi = typeof BENCH;
+Object.assign(globalThis, { BENCH });

@@ -1,0 +1,69 @@
+// A signed-in page of the real client against the real service, with the benchmark helpers of
+// page.ts bundled beside the client and served in place of its entry.
+import { build } from 'esbuild';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  apiSignIn, ensureClient, homeScreen, launchBrowser, openPerson, startService, storeLocally, type Service,
+} from '../../e2e/harness.ts';
+
+export interface Bench { browser: Browser; svc: Service; page: Page; cdp: CDPSession; close: () => Promise<void> }
+
+async function benchBundle(): Promise<string> {
+  const out = await build({
+    entryPoints: ['bench/chat/page.ts'], bundle: true, format: 'esm', target: ['es2022'], write: false, minify: true,
+    jsx: 'automatic', jsxImportSource: 'preact', logLevel: 'warning',
+  });
+  return out.outputFiles[0].text;
+}
+
+/** Viewport widths: the phone layout shows the chat alone, the wide one the chat list beside it. */
+export const LAYOUTS = { narrow: { width: 420, height: 860 }, wide: { width: 1280, height: 860 } } as const;
+
+export async function openBench(layout: keyof typeof LAYOUTS): Promise<Bench> {
+  await ensureClient();
+  const [browser, svc, js] = await Promise.all([launchBrowser(), startService(), benchBundle()]);
+  const email = 'bench@example.com';
+  const token = await apiSignIn(svc, email, { name: 'Bench Person', username: 'bench' });
+  const person = await openPerson(browser, svc, email);
+  const page = person.page;
+  await page.setViewportSize(LAYOUTS[layout]);
+  await page.route('**/app.js', (r) => r.fulfill({ body: js, contentType: 'text/javascript' }));
+  await storeLocally(page, { kivo_token: token });
+  await page.reload();
+  await homeScreen(page).waitFor();
+  await page.waitForFunction(() => 'BENCH' in globalThis);
+  const cdp = await person.context.newCDPSession(page);
+  return { browser, svc, page, cdp, close: async () => { await browser.close(); await svc.close(); } };
+}
+
+/** Lets the frame that the last change asked for be drawn, outside any timing. */
+export function settleFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+interface ProfileNode { id: number; callFrame: { functionName: string } }
+interface Profile { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }
+
+/** Milliseconds of script (garbage collection included, idle excluded) that Chromium's sampling profiler saw during `run`. */
+export async function profiledScript(cdp: CDPSession, run: () => Promise<unknown>): Promise<number> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)').map((n) => n.id));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let us = 0;
+  // Each sample's time is the delta that follows it.
+  for (let i = 0; i < samples.length - 1; i++) if (!idle.has(samples[i])) us += deltas[i + 1];
+  return us / 1000;
+}
