@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { WebSocket as WsClient } from 'ws';
+import type { ServerFrame } from '../../protocol/index.ts';
 import { apiHooks } from '../src/core/api.ts';
 import { CALL_FRAMES, closeLive, connect, FEED_FRAMES, PEEK, sendTyping, WS, wsTry, type Frame } from '../src/core/live.ts';
 import { setToken, TOKEN } from '../src/core/session.ts';
@@ -8,63 +9,56 @@ import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
 import { C } from '../src/model/records.ts';
 import { setSocketFactory } from '../src/platform/socket.ts';
-import { BOB, convWire, resetWorld, service, startService, stopService, textMsg, until } from './model-fixture.ts';
+import {
+  BOB, convAs, convWire, direct, group, ME_ID, newMe, people, post, settle, textMsg, until, useRealService,
+} from './model-fixture.ts';
+import type { Person } from './service-fixture.ts';
 
-// A real WebSocket server on the stand-in service's port; the client uses the `ws` package's client.
-let wss: WebSocketServer;
-let accept = true;
-let onConnection: (ws: ServerSocket) => void = () => {};
-const sockets: ServerSocket[] = [];
-const received: unknown[] = [];
+// The client's live channel against the real service's /api/ws, through the `ws` package's client.
+const real = await useRealService();
 const attempts: string[] = [];
 const clients: WsClient[] = [];
+setSocketFactory((url) => {
+  attempts.push(url);
+  const ws = new WsClient(url);
+  clients.push(ws);
+  ws.on('error', () => {}); // a browser socket reports errors as events; here they would throw (close follows)
+  return ws as unknown as WebSocket;
+});
 
-before(async () => {
-  await startService();
-  wss = new WebSocketServer({ server: service.server ?? undefined, path: '/api/ws', verifyClient: () => accept });
-  wss.on('connection', (ws) => {
-    sockets.push(ws);
-    ws.on('message', (b) => received.push(JSON.parse(b.toString())));
-    onConnection(ws);
-  });
-  setSocketFactory((url) => {
-    attempts.push(url);
-    const ws = new WsClient(url);
-    clients.push(ws);
-    ws.on('error', () => {}); // a browser socket reports errors as events; here they would throw (close follows)
-    return ws as unknown as WebSocket;
-  });
-});
-after(async () => {
-  closeLive();
-  for (const ws of wss.clients) ws.terminate();
-  await new Promise((r) => wss.close(r));
-  await stopService();
-});
-beforeEach(() => {
-  resetWorld();
-  service.routes.set('GET /convs', () => ({ convs: [] }));
-  accept = true;
-  onConnection = () => {};
-  sockets.length = 0;
-  received.length = 0;
+after(closeLive);
+beforeEach(async () => {
+  await newMe();
   attempts.length = 0;
 });
 afterEach(async () => {
   closeLive();
-  for (const ws of wss.clients) ws.terminate();
   // Finish every close here: a close timer set with real timers cannot be cleared by the next test's mocks.
-  await until(() => wss.clients.size === 0 && clients.every((c) => c.readyState === WsClient.CLOSED), 'sockets to close');
+  await until(() => clients.every((c) => c.readyState === WsClient.CLOSED), 'sockets to close');
 });
 
 const OPEN = 1;
 const opened = () => until(() => WS?.readyState === OPEN && S.online, 'the socket to open');
 const dropped = () => until(() => WS === null, 'the socket to close');
+const online = () => real.app?.hub.isOnline(ME_ID) ?? false;
+
+function cast(): { me: Person; bob: Person } {
+  const { me, bob } = people;
+  assert.ok(me && bob);
+  return { me, bob };
+}
+
+/** Sends my sockets a frame through the service's own fan-out, whatever its shape. */
+function toMe(frame: unknown) {
+  assert.ok(real.app, 'the service is running');
+  real.app.hub.toUser(ME_ID, frame as ServerFrame);
+}
 
 describe('connecting', () => {
-  test('retries after 1, 2, 4, 8, 15 and 15 s, and starts again at 1 s after an open', async (t) => {
+  test('retries after 1, 2, 4, 8, 15 and 15 s while the service is down, and starts again at 1 s after an open', async (t) => {
+    const { me } = cast();
     t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
-    accept = false;
+    await real.stop();
     connect();
     for (const wait of [1000, 2000, 4000, 8000, 15000, 15000]) {
       const n = attempts.length;
@@ -72,24 +66,29 @@ describe('connecting', () => {
       assert.equal(S.online, false);
       t.mock.timers.tick(wait - 1);
       assert.equal(attempts.length, n, `no attempt before ${wait} ms`);
-      if (wait === 15000 && n === 6) accept = true;
+      if (wait === 15000 && n === 6) await real.start();
       t.mock.timers.tick(1);
       assert.equal(attempts.length, n + 1, `an attempt at ${wait} ms`);
     }
     await opened();
     assert.equal(wsTry, 0);
-    sockets[0].close(1001);
+    // A restart on the same address and data: the session still holds, the wait starts at 1 s again.
+    await real.stop();
     await dropped();
+    await real.start();
     t.mock.timers.tick(999);
     assert.equal(attempts.length, 7);
     t.mock.timers.tick(1);
     assert.equal(attempts.length, 8);
-    assert.ok(attempts.every((a) => a.endsWith('/api/ws?token=test-token')));
+    await opened();
+    assert.ok(online());
+    assert.ok(attempts.every((a) => a.endsWith(`/api/ws?token=${encodeURIComponent(me.token)}`)));
   });
 
-  test('close code 4401 signs out and never reconnects', async (t) => {
+  test('a token the service does not know: close code 4401 signs out and never reconnects', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
-    onConnection = (ws) => ws.close(4401);
+    nconv(convWire(5));
+    setToken('not-a-session');
     connect();
     await until(() => TOKEN === null, 'sign-out');
     assert.deepEqual([WS, S.online, S.screen, C.size], [null, false, 'login', 0]);
@@ -100,89 +99,115 @@ describe('connecting', () => {
   });
 
   test('at most one socket, whoever asks', async () => {
+    const asked = real.upgrades;
     connect();
     connect();
     await opened();
     connect();
-    await until(() => sockets.length >= 1, 'the server side');
-    assert.deepEqual([attempts.length, wss.clients.size], [1, 1]);
+    await settle();
+    assert.deepEqual([attempts.length, real.upgrades - asked, online()], [1, 1, true]);
   });
 
   test('sign-out closes without a reconnection', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
     connect();
     await opened();
+    assert.ok(online());
     closeLive();
-    await until(() => wss.clients.size === 0, 'the server to see the close');
+    await until(() => !online(), 'the service to see the close');
     t.mock.timers.tick(60_000);
-    assert.deepEqual([WS, attempts.length], [null, 1]);
+    await settle();
+    assert.deepEqual([WS, attempts.length, online()], [null, 1, false]);
   });
 
   test('a reconnection reloads the conversations and the open chat\'s messages', async (t) => {
+    const { me, bob } = cast();
     t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
-    nconv(convWire(10));
+    const g = await group([bob]);
+    nconv(g);
     S.screen = 'zeza';
-    S.zezaId = 10;
-    service.routes.set('GET /convs', () => ({ convs: [convWire(10, { unread: 1 }), convWire(11)] }));
-    service.routes.set('GET /convs/10/messages', () => ({ messages: [textMsg(30, 10, BOB, 'missed while away')] }));
-    service.routes.set('POST /convs/10/mark', () => ({}));
+    S.zezaId = g.id;
     connect();
     await opened();
-    sockets[0].close(1001);
+    await real.stop();
     await dropped();
     assert.equal(S.online, false);
+    await real.start();
+    await post(bob, g, 'missed while away');
+    const later = await group([me], bob, 'New while away');
     t.mock.timers.tick(1000);
-    await until(() => C.get(10)?.msgs?.length === 1 && S.online, 'the catch-up');
-    assert.equal(C.get(10)?.msgs?.[0].text, 'missed while away');
-    assert.ok(C.has(11));
+    await until(() => C.get(g.id)?.msgs?.length === 1 && C.has(later.id) && S.online, 'the catch-up');
+    assert.equal(C.get(g.id)?.msgs?.[0].text, 'missed while away');
   });
 });
 
 describe('frames the client sends', () => {
-  test('a ping every 25 s while open', async (t) => {
+  test('a ping every 25 s while open, each answered by the service', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
-    connect();
-    await opened();
-    t.mock.timers.tick(24_999);
-    t.mock.timers.tick(1);
-    await until(() => received.length === 1, 'a ping');
-    t.mock.timers.tick(25_000);
-    await until(() => received.length === 2, 'a second ping');
-    assert.deepEqual(received, [{ t: 'ping' }, { t: 'ping' }]);
+    const pongs: Frame[] = [];
+    const peek = (d: Frame) => { if (d.t === 'pong') pongs.push(d); };
+    PEEK.push(peek);
+    try {
+      connect();
+      await opened();
+      t.mock.timers.tick(24_999);
+      await settle();
+      assert.equal(pongs.length, 0, 'no ping before 25 s');
+      t.mock.timers.tick(1);
+      await until(() => pongs.length === 1, 'a pong');
+      t.mock.timers.tick(25_000);
+      await until(() => pongs.length === 2, 'a second pong');
+      await settle();
+      assert.deepEqual(pongs, [{ t: 'pong' }, { t: 'pong' }]);
+    } finally {
+      PEEK.splice(PEEK.indexOf(peek), 1);
+    }
   });
 
-  test('one typing frame per 3 s across chats, none while disconnected', async (t) => {
-    t.mock.timers.enable({ apis: ['setTimeout', 'setInterval', 'Date'], now: 1_000_000 });
-    S.zezaId = 10;
+  test('one typing frame per 3 s across chats, relayed to the other member; none while disconnected', async (t) => {
+    const { bob } = cast();
+    const { conv, shared } = await direct(bob);
+    const ear = await real.ear(bob);
+    const typing = () => ear.frames.filter((f) => f.t === 'typing');
+    t.mock.timers.enable({ apis: ['setTimeout', 'setInterval', 'Date'], now: Date.now() });
+    S.zezaId = shared.id;
     sendTyping();
     connect();
     await opened();
     sendTyping();
     t.mock.timers.tick(1000);
-    S.zezaId = 11;
+    S.zezaId = conv.id;
     sendTyping();
     t.mock.timers.tick(2000);
     sendTyping();
-    await until(() => received.length === 2, 'two typing frames');
+    await until(() => typing().length === 2, 'two typing frames');
     closeLive();
     t.mock.timers.tick(5000);
     sendTyping();
-    assert.deepEqual(received, [{ t: 'typing', conv_id: 10 }, { t: 'typing', conv_id: 11 }]);
+    await settle();
+    assert.deepEqual(typing(), [
+      { t: 'typing', conv_id: shared.id, user_id: ME_ID }, { t: 'typing', conv_id: conv.id, user_id: ME_ID },
+    ]);
+    ear.close();
   });
 });
 
 describe('frames the client receives', () => {
   test('unparsable and untyped frames are dropped; the next good one applies', async () => {
+    const { me, bob } = cast();
     connect();
     await opened();
-    for (const bad of ['not json', '[1,2]', '{"t":5}', 'null', '{"conv":{}}']) sockets[0].send(bad);
-    sockets[0].send(JSON.stringify({ t: 'conv', conv: convWire(40) }));
-    await until(() => C.has(40), 'the conv frame');
-    assert.deepEqual([...C.keys()], [40]);
+    // Text that is no JSON at all, which the service never sends, arrives as if over the wire.
+    clients.at(-1)?.emit('message', Buffer.from('not json'), false);
+    for (const bad of ['not json', [1, 2], { t: 5 }, null, { conv: {} }]) toMe(bad);
+    const g = await group([me], bob);
+    await until(() => C.has(g.id), 'the conv frame');
+    assert.deepEqual([...C.keys()], [g.id]);
     assert.equal(WS?.readyState, OPEN);
   });
 
   test('routing: feeds consume their frames, calls and updates reach their handlers, everything is peeked first', async () => {
+    const { me, bob } = cast();
     const seen: string[] = [];
     const peek = (d: Frame) => { seen.push(`peek:${d.t}`); };
     PEEK.push(peek);
@@ -191,30 +216,29 @@ describe('frames the client receives', () => {
     const needUpdate = apiHooks.needUpdate;
     apiHooks.needUpdate = (u) => { seen.push(`update:${JSON.stringify(u)}`); };
     try {
+      const known = nconv(await convAs(me, (await group([me], bob, 'Known')).id));
       connect();
       await opened();
       const frames = [
-        { t: 'ch_post', post: { channel_id: 1, id: 2, author_id: 3 }, msg: textMsg(50, 10, BOB, 'not a message') },
+        { t: 'ch_post', post: { channel_id: 1, id: 2, author_id: 3 }, msg: textMsg(50, known.id, BOB, 'not a message') },
         { t: 'call_ring', call: { id: 1 } },
         { t: 'app_update' },
         { t: 'app_update', update: { build: 9, version: '2.0' } },
         { t: 'mystery' },
-        { t: 'conv', conv: convWire(10) },
       ];
-      for (const f of frames) sockets[0].send(JSON.stringify(f));
-      await until(() => C.has(10), 'the last frame');
+      for (const f of frames) toMe(f);
+      const g = await group([me], bob, 'Last');
+      await until(() => C.has(g.id), 'the last frame');
       assert.deepEqual(seen, [
         'peek:ch_post', 'feed:ch_post', 'peek:call_ring', 'call:call_ring', 'peek:app_update', 'peek:app_update',
         'update:{"build":9,"version":"2.0"}', 'peek:mystery', 'peek:conv',
       ]);
-      assert.equal(C.get(10)?.msgs, null);
-      assert.equal(C.get(10)?.lastRaw, null);
+      assert.deepEqual([known.msgs, known.lastRaw, C.get(g.id)?.lastRaw], [null, null, null]);
     } finally {
       PEEK.splice(PEEK.indexOf(peek), 1);
       delete FEED_FRAMES.ch_post;
       delete CALL_FRAMES.call_ring;
       apiHooks.needUpdate = needUpdate;
-      setToken('test-token');
     }
   });
 });

@@ -25,6 +25,8 @@ export class Service {
   port = 0;
   /** Method and path (without query) of every request that reached the service. */
   readonly requests: string[] = [];
+  /** How many live sockets were asked for (the query, which holds the token, is never kept). */
+  upgrades = 0;
   private people = 0;
 
   private constructor(readonly dir: string) {}
@@ -46,6 +48,7 @@ export class Service {
   async start(): Promise<void> {
     const app = await buildApp(readSettings({ DATA_DIR: this.dir, QUIET: '1' }));
     app.http.server.on('request', (req) => { this.requests.push(`${req.method} ${(req.url ?? '').split('?')[0]}`); });
+    app.http.server.on('upgrade', () => { this.upgrades++; });
     await app.http.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.http.server.address() as AddressInfo).port;
     this.app = app;
