@@ -5,6 +5,7 @@ import { S } from '../../core/view.tsx';
 import { VIEWS } from '../../core/views.ts';
 import { zeza, zezaName } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
+import { offlineBar } from '../home/frame.tsx';
 import { composerBoxes, vComposer } from './composer.tsx';
 import { onDoubleClick, onTouchEnd, onTouchMove, onTouchStart } from './gestures.ts';
 import { vHead, vPinned } from './header.tsx';
@@ -38,10 +39,6 @@ function bottom(c: Conv): { node: (VNode | null)[]; composer: boolean } {
   if (!canWrite(c)) return { node: [...boxes, cantSend(c)], composer: false };
   const rec = SLOTS.recorder();
   return { node: [...boxes, S.cam ? SLOTS.camPreview() : null, rec ?? vComposer()], composer: !rec };
-}
-
-function offlineBar(): VNode | null {
-  return S.online ? null : <div class="offline-bar" role="status">Connecting…</div>;
 }
 
 export function vZeza(): VNode | null {
