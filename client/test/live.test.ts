@@ -139,6 +139,22 @@ describe('connecting', () => {
     await until(() => C.get(g.id)?.msgs?.length === 1 && C.has(later.id) && S.online, 'the catch-up');
     assert.equal(C.get(g.id)?.msgs?.[0].text, 'missed while away');
   });
+
+  test('the open after a drop reloads once more, for what was posted before the socket was back', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+    connect();
+    await opened();
+    const loads = () => real.requests.filter((r) => r === 'GET /api/convs').length;
+    const before = loads();
+    await real.stop();
+    await dropped();
+    await real.start();
+    t.mock.timers.tick(1000);
+    await opened();
+    await until(() => loads() - before === 2, 'a reload at the retry and one at the open');
+    await settle();
+    assert.equal(loads() - before, 2);
+  });
 });
 
 describe('frames the client sends', () => {

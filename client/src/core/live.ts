@@ -61,10 +61,13 @@ export function connect(): void {
 }
 
 function opened() {
+  // What was posted between the retry's reload and this open reached no socket of ours.
+  const reconnected = wsTry > 0;
   wsTry = 0;
   S.online = true;
   render();
   for (const f of ON_OPEN) f();
+  if (reconnected) catchUp();
   stopPing();
   pingTimer = setInterval(() => send({ t: 'ping' }), PING_MS);
 }
