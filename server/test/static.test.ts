@@ -19,7 +19,7 @@ test('the page is served with a policy that allows only its own origin', async (
     assert.match(res.body, /ZUNO Zeza/);
     const csp = cspOf(res.headers['content-security-policy']);
     assert.deepEqual(csp.get('default-src'), ["'self'"]);
-    assert.deepEqual(csp.get('script-src'), ["'self'"]);
+    assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], 'WebAssembly may compile, script text may not');
     assert.deepEqual(csp.get('connect-src'), ["'self'"]);
     assert.deepEqual(csp.get('object-src'), ["'none'"]);
     assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
@@ -37,5 +37,5 @@ test('with a media server configured, only its address is added for connections'
   const res = await b.app.http.inject({ method: 'GET', url: '/' });
   const csp = cspOf(res.headers['content-security-policy']);
   assert.deepEqual(csp.get('connect-src'), ["'self'", 'wss://media.example.com']);
-  assert.deepEqual(csp.get('script-src'), ["'self'"]);
+  assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
 });

@@ -1,11 +1,13 @@
 // Sealing and opening of message envelopes and file bytes. The only door to NaCl for the rest of the client:
-// crypto_box and message bodies through tweetnacl, bulk file bytes through noble's XSalsa20-Poly1305.
+// crypto_box and message bodies through tweetnacl; bulk file bytes through our WebAssembly secretbox,
+// or noble's XSalsa20-Poly1305 until it is compiled or where WebAssembly is missing or refused.
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import nacl from 'tweetnacl';
 import type { Envelope, Payload } from '../../../protocol/index.ts';
 import { fromB64, fromB64Of, fromUtf8, toB64, toUtf8 } from './b64.ts';
 import { KEYS, type KeyPair } from './keys.ts';
 import { ME, U } from './records.ts';
+import { loadSecretbox, type Secretbox } from './wasm/secretbox.ts';
 
 const KEY = 32;
 const NONCE = 24;
@@ -91,17 +93,26 @@ export function dec(body: unknown): Payload | null {
   }
 }
 
+let BULK: Secretbox | null = null;
+
+/** Compiled once at start (asynchronously: browsers refuse large synchronous compiles); true when in use. */
+export const bulkReady: Promise<boolean> = typeof WebAssembly === 'object'
+  ? loadSecretbox().then((box) => { BULK = box; return true; }, () => false)
+  : Promise.resolve(false);
+
 /** A file's bytes sealed under a fresh key and nonce (16 bytes longer), with both as Base64. */
 export function sealFile(plain: Uint8Array): { sealed: Uint8Array; k: string; n: string } {
   const key = randomBytes(KEY);
   const n = randomBytes(NONCE);
-  return { sealed: xsalsa20poly1305(key, n).encrypt(plain), k: toB64(key), n: toB64(n) };
+  const sealed = BULK ? BULK.seal(plain, n, key) : xsalsa20poly1305(key, n).encrypt(plain);
+  return { sealed, k: toB64(key), n: toB64(n) };
 }
 
 /** The plain bytes of a sealed file, or null when key, nonce or bytes do not fit. */
 export function openFile(sealed: Uint8Array, k: string, n: string): Uint8Array | null {
   try {
-    return xsalsa20poly1305(fromB64Of(k, KEY), fromB64Of(n, NONCE)).decrypt(sealed);
+    const key = fromB64Of(k, KEY), nonce = fromB64Of(n, NONCE);
+    return BULK ? BULK.open(sealed, nonce, key) : xsalsa20poly1305(key, nonce).decrypt(sealed);
   } catch {
     return null;
   }
