@@ -5,11 +5,11 @@ import { announceConv } from '../live/announce.ts';
 import { blocksBetween } from '../store/blocks.ts';
 import type { ConvRow } from '../store/convs.ts';
 import type { Db } from '../store/db.ts';
-import { listedIds, membersOf, raiseMarks, setListed, type MemberRow } from '../store/members.ts';
+import { listedAccess, listedOf, raiseMarks, setListed, type ConvAccess, type Membership } from '../store/members.ts';
 import { highestUpTo, inConv, insertMessage, messageById, ownFileCount, recentMessages, replaceBody } from '../store/messages.ts';
-import { userById } from '../store/users.ts';
+import { personOf } from '../store/users.ts';
 import { msgWire, readsWithheld } from '../wire.ts';
-import { memberAccess, NOT_FOUND_CHAT } from './convs.ts';
+import { NOT_FOUND_CHAT } from './convs.ts';
 import { fieldsOf, idParam, type Fields } from './input.ts';
 import { notFound, refuse } from './refusal.ts';
 import { callerId } from './session.ts';
@@ -53,10 +53,10 @@ export function envelopeOf(v: unknown, withFiles: boolean): { env: Envelope; fid
 }
 
 /** Who may write where: blocks in either direction close a direct chat; a stranger's request waits for its answer. */
-async function checkMayPost(db: Db, conv: ConvRow, uid: number, members: MemberRow[]): Promise<void> {
+async function checkMayPost(db: Db, conv: Readonly<ConvRow>, uid: number, members: readonly Membership[]): Promise<void> {
   if (conv.type !== 'direct') return;
   const peer = members.find((m) => m.user_id !== uid);
-  const peerUser = peer ? await userById(db, peer.user_id) : undefined;
+  const peerUser = peer ? await personOf(db, peer.user_id) : undefined;
   if (!peer || !peerUser || peerUser.deleted) return refuse(403, "You can't send messages to this chat.", 'CLOSED');
   const blocks = await blocksBetween(db, uid, peer.user_id);
   if (blocks.theyBlocked) refuse(403, "You can't message this person.", 'BLOCKED');
@@ -81,23 +81,27 @@ function markOf(f: Fields): { upto: number; read: boolean } {
   return { upto, read };
 }
 
+/** A conversation in the caller's list, or the same "not found" whether it exists or not. */
+async function accessOf(db: Db, convId: number, uid: number): Promise<ConvAccess> {
+  return (await listedAccess(db, convId, uid)) ?? notFound(NOT_FOUND_CHAT);
+}
+
 export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const convParam = (p: unknown) => idParam(fieldsOf(p).id, NOT_FOUND_CHAT);
 
   app.get('/api/convs/:id/messages', async (req): Promise<MessagesAnswer & { ok: true }> => {
     const uid = await callerId(db, req);
-    const { conv } = await memberAccess(db, convParam(req.params), uid);
+    const { conv } = await accessOf(db, convParam(req.params), uid);
     return { ok: true, messages: (await recentMessages(db, conv.id, uid)).map((m) => msgWire(m)) };
   });
 
   app.post('/api/convs/:id/messages', async (req): Promise<MsgAnswer & { ok: true }> => {
     const uid = await callerId(db, req);
-    const { conv } = await memberAccess(db, convParam(req.params), uid);
+    const { conv, members } = await accessOf(db, convParam(req.params), uid);
     const f = fieldsOf(req.body);
     const { env, fids } = envelopeOf(f.body, true);
     const replyTo = replyTarget(f);
-    const members = await membersOf(db, conv.id);
     await checkMayPost(db, conv, uid, members);
     if (replyTo !== null && !(await inConv(db, conv.id, replyTo))) refuse(400, 'The message you reply to is not in this chat.', 'BAD_REPLY');
     if (await ownFileCount(db, uid, fids) !== fids.length) refuse(400, 'A file of this message was not found. Send it again.', 'BAD_FILE');
@@ -108,7 +112,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     // A new message brings the chat back to members who had removed it (a declined request, not a block).
     const back = members.filter((m) => !m.listed).map((m) => m.user_id);
     for (const other of back) await setListed(db, conv.id, other, true);
-    const me = await userById(db, uid);
+    const me = await personOf(db, uid);
     const msg = msgWire(row, me?.name ?? '');
     const everyone = members.map((m) => m.user_id);
     ctx.live.toUsers(everyone, { t: 'msg', msg });
@@ -122,7 +126,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(fieldsOf(req.params).id, 'That message');
     const found = await messageById(db, id);
     if (!found) return notFound('That message');
-    await memberAccess(db, found.conv_id, uid).catch(() => notFound('That message'));
+    const access = await listedAccess(db, found.conv_id, uid);
+    if (!access) return notFound('That message');
     const { env } = envelopeOf(fieldsOf(req.body).body, false);
     if (found.from_id !== uid) refuse(403, 'You can only edit your own messages.', 'NOT_YOURS');
     if (found.kind !== 'msg' || found.deleted) refuse(409, "This message can't be edited.", 'NOT_EDITABLE');
@@ -130,13 +135,14 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const row = await replaceBody(db, id, JSON.stringify(env));
     if (!row) return notFound('That message');
     const msg = msgWire(row);
-    ctx.live.toUsers(await listedIds(db, row.conv_id), { t: 'msg_update', msg });
+    ctx.live.toUsers(listedOf(access), { t: 'msg_update', msg });
     return { ok: true, msg };
   });
 
   app.post('/api/convs/:id/mark', async (req) => {
     const uid = await callerId(db, req);
-    const { conv } = await memberAccess(db, convParam(req.params), uid);
+    const access = await accessOf(db, convParam(req.params), uid);
+    const { conv } = access;
     const { upto, read } = markOf(fieldsOf(req.body));
     const target = await highestUpTo(db, conv.id, upto);
     if (target === 0) return { ok: true };
@@ -145,7 +151,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const { before, after } = moved;
     const readRose = after.read_upto > before.read_upto;
     if (!readRose && after.delivered_upto === before.delivered_upto) return { ok: true };
-    for (const other of await listedIds(db, conv.id)) {
+    for (const other of listedOf(access)) {
       if (other === uid) continue;
       // A withheld read mark still travels as "delivered", so the opener's ticks move on.
       const asRead = readRose && !readsWithheld(conv, other, uid);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { cachesOf, forgetSession } from '../store/cache.ts';
 import type { Db } from '../store/db.ts';
 import { now } from '../store/migrate.ts';
 import { refuse } from './refusal.ts';
@@ -16,11 +17,14 @@ export async function createSession(db: Db, uid: number): Promise<string> {
 /** The user a token belongs to, or null. The lookup is by hash, so timing says nothing about the token. */
 export async function userOfToken(db: Db, token: string | undefined | null): Promise<number | null> {
   if (!token || token.length > 200) return null;
-  const row = await db.get<{ user_id: number }>(
-    'SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted = 0',
-    hashToken(token),
-  );
-  return row?.user_id ?? null;
+  const hash = hashToken(token);
+  const uid = await cachesOf(db).sessions.get(hash, async () => {
+    const row = await db.get<{ user_id: number }>(
+      'SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted = 0', hash,
+    );
+    return row?.user_id;
+  });
+  return uid ?? null;
 }
 
 export function bearerOf(req: FastifyRequest): string | null {
@@ -36,5 +40,7 @@ export async function callerId(db: Db, req: FastifyRequest): Promise<number> {
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  const hash = hashToken(token);
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+  forgetSession(db, hash);
 }

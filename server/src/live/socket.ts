@@ -6,8 +6,7 @@ import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
 import { userOfToken } from '../http/session.ts';
 import { hasBlocked } from '../store/blocks.ts';
-import { convById } from '../store/convs.ts';
-import { listedIds, memberRow } from '../store/members.ts';
+import { listedAccess, listedOf } from '../store/members.ts';
 import type { Hub } from './hub.ts';
 
 export const LIVE_PATH = '/api/ws';
@@ -36,11 +35,10 @@ function rateGate() {
 /** Typing reaches the other members only, and never crosses a block or an unanswered request. */
 async function relayTyping(ctx: Ctx, uid: number, convId: unknown): Promise<void> {
   if (typeof convId !== 'number' || !Number.isSafeInteger(convId) || convId < 1) return;
-  const me = await memberRow(ctx.db, convId, uid);
-  if (!me?.listed) return;
-  const conv = await convById(ctx.db, convId);
-  if (!conv) return;
-  const others = (await listedIds(ctx.db, convId)).filter((id) => id !== uid);
+  const access = await listedAccess(ctx.db, convId, uid);
+  if (!access) return;
+  const { conv } = access;
+  const others = listedOf(access).filter((id) => id !== uid);
   if (conv.type === 'direct') {
     if (conv.request_from !== null && conv.request_from !== uid) return;
     const peer = others[0];

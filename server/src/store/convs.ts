@@ -1,4 +1,5 @@
 import type { ConvType } from '../../../protocol/index.ts';
+import { forgetConv } from './cache.ts';
 import type { Db } from './db.ts';
 import { now } from './migrate.ts';
 
@@ -36,8 +37,8 @@ export async function shareGroup(db: Db, a: number, b: number): Promise<boolean>
 }
 
 /** A new direct chat of `opener` with `peer`; `request` makes it a message request from the opener. */
-export function createDirect(db: Db, opener: number, peer: number, request: boolean): Promise<number> {
-  return db.tx(async (t) => {
+export async function createDirect(db: Db, opener: number, peer: number, request: boolean): Promise<number> {
+  const id = await db.tx(async (t) => {
     const at = now();
     const row = await t.get<{ id: number }>(
       `INSERT INTO convs (type, name, created_by, created_at, request_from, pair_key)
@@ -50,11 +51,13 @@ export function createDirect(db: Db, opener: number, peer: number, request: bool
     }
     return row.id;
   });
+  forgetConv(db, id);
+  return id;
 }
 
 /** A new group; its creator is its first admin, the others join in the order given. */
-export function createGroup(db: Db, creator: number, name: string, others: number[]): Promise<number> {
-  return db.tx(async (t) => {
+export async function createGroup(db: Db, creator: number, name: string, others: number[]): Promise<number> {
+  const id = await db.tx(async (t) => {
     const at = now();
     const row = await t.get<{ id: number }>(
       "INSERT INTO convs (type, name, created_by, created_at) VALUES ('group', ?, ?, ?) RETURNING id",
@@ -67,8 +70,11 @@ export function createGroup(db: Db, creator: number, name: string, others: numbe
     }
     return row.id;
   });
+  forgetConv(db, id);
+  return id;
 }
 
 export async function endRequest(db: Db, convId: number): Promise<void> {
   await db.run('UPDATE convs SET request_from = NULL WHERE id = ?', convId);
+  forgetConv(db, convId);
 }

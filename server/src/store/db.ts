@@ -14,11 +14,17 @@ export interface Db {
   /** Runs `fn` in one transaction; other callers wait until it ends. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The same for a connection and every transaction on it: what per-connection memory is keyed on. */
+  readonly scope: object;
 }
 
-/** SQLite in WAL mode. One connection; statements are prepared once. */
+/**
+ * SQLite in WAL mode. One connection; statements are prepared once. The service is the
+ * file's only user, so it holds the lock for good: no file-lock calls on every statement.
+ */
 export function openSqlite(file: string): Db {
   const raw = new Database(file);
+  raw.pragma('locking_mode = EXCLUSIVE');
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
@@ -42,6 +48,7 @@ export function openSqlite(file: string): Db {
   let gate: Promise<void> = Promise.resolve();
   let inTx = false;
   const wait = async () => { while (inTx) await gate; };
+  const scope = {};
 
   const db: Db = {
     async all(sql, ...p) { if (inTx) await wait(); return direct.all(sql, ...p); },
@@ -58,6 +65,7 @@ export function openSqlite(file: string): Db {
         run: async (sql, ...p) => direct.run(sql, ...p),
         tx: (f) => f(inner),
         close: async () => {},
+        scope,
       };
       raw.exec('BEGIN IMMEDIATE');
       try {
@@ -73,6 +81,7 @@ export function openSqlite(file: string): Db {
       }
     },
     async close() { raw.close(); },
+    scope,
   };
   return db;
 }

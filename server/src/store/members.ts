@@ -1,4 +1,6 @@
 import type { MemberRole } from '../../../protocol/index.ts';
+import { cachesOf, forgetConv } from './cache.ts';
+import { convById, type ConvRow } from './convs.ts';
 import type { Db } from './db.ts';
 
 export interface MemberRow {
@@ -22,6 +24,40 @@ export const memberRow = (db: Db, convId: number, uid: number) =>
 export const membersOf = (db: Db, convId: number) =>
   db.all<MemberRow>(`SELECT ${COLS} FROM members WHERE conv_id = ? ORDER BY joined_at, user_id`, convId);
 
+/** Who is in a conversation and how: the parts of a membership that only change through this store. */
+export interface Membership {
+  readonly user_id: number;
+  readonly role: MemberRole;
+  readonly listed: boolean;
+}
+
+/** A conversation with its memberships in joining order; what access checks and fan-out need. */
+export interface ConvAccess {
+  readonly conv: Readonly<ConvRow>;
+  readonly members: readonly Membership[];
+}
+
+async function loadAccess(db: Db, convId: number): Promise<ConvAccess | undefined> {
+  const conv = await convById(db, convId);
+  if (!conv) return undefined;
+  const rows = await db.all<{ user_id: number; role: MemberRole; listed: number }>(
+    'SELECT user_id, role, listed FROM members WHERE conv_id = ? ORDER BY joined_at, user_id', convId,
+  );
+  return { conv, members: rows.map((r) => ({ user_id: r.user_id, role: r.role, listed: r.listed === 1 })) };
+}
+
+/** The conversation and its memberships, from memory once asked for. */
+export const convAccess = (db: Db, convId: number) => cachesOf(db).convs.get(convId, () => loadAccess(db, convId));
+
+/** The conversation when `uid` has it in their list. */
+export async function listedAccess(db: Db, convId: number, uid: number): Promise<ConvAccess | undefined> {
+  const access = await convAccess(db, convId);
+  return access?.members.some((m) => m.user_id === uid && m.listed) ? access : undefined;
+}
+
+/** The ids of the members who have the conversation in their list. */
+export const listedOf = (a: ConvAccess): number[] => a.members.filter((m) => m.listed).map((m) => m.user_id);
+
 export async function listedIds(db: Db, convId: number): Promise<number[]> {
   const rows = await db.all<{ user_id: number }>('SELECT user_id FROM members WHERE conv_id = ? AND listed = 1', convId);
   return rows.map((r) => r.user_id);
@@ -35,6 +71,7 @@ export async function listedConvIds(db: Db, uid: number): Promise<number[]> {
 
 export async function setListed(db: Db, convId: number, uid: number, listed: boolean): Promise<void> {
   await db.run('UPDATE members SET listed = ? WHERE conv_id = ? AND user_id = ?', listed ? 1 : 0, convId, uid);
+  forgetConv(db, convId);
 }
 
 export interface Marks { read_upto: number; delivered_upto: number }

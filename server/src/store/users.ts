@@ -1,4 +1,5 @@
 import type { MeWire, UserWire } from '../../../protocol/index.ts';
+import { cachesOf, forgetPerson, forgetSessionsOf } from './cache.ts';
 import type { Db } from './db.ts';
 import { now } from './migrate.ts';
 
@@ -20,6 +21,18 @@ const COLS = 'id, email, name, username, about, verified, photo, pubkey, show_em
 
 export const userById = (db: Db, id: number) =>
   db.get<UserRow>(`SELECT ${COLS} FROM users WHERE id = ?`, id);
+
+/** What a message says of its sender and a chat of its peer. */
+export interface Person {
+  readonly name: string;
+  readonly deleted: boolean;
+}
+
+/** A user's name and whether the account is closed, from memory once asked for. */
+export const personOf = (db: Db, id: number) => cachesOf(db).people.get(id, async () => {
+  const u = await userById(db, id);
+  return u ? { name: u.name, deleted: u.deleted === 1 } : undefined;
+});
 
 export const userByEmail = (db: Db, email: string) =>
   db.get<UserRow>(`SELECT ${COLS} FROM users WHERE email = ?`, email);
@@ -51,6 +64,17 @@ export async function updateUser(db: Db, id: number, c: ProfileChange): Promise<
   if (c.photo !== undefined) put('photo', c.photo);
   if (sets.length === 0) return;
   await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...params, id);
+  forgetPerson(db, id);
+}
+
+/** Closes an account: it signs in nowhere any more, and its sessions end at once. */
+export async function markDeleted(db: Db, id: number): Promise<void> {
+  await db.tx(async (t) => {
+    await t.run('UPDATE users SET deleted = 1 WHERE id = ?', id);
+    await t.run('DELETE FROM sessions WHERE user_id = ?', id);
+  });
+  forgetSessionsOf(db, id);
+  forgetPerson(db, id);
 }
 
 /** The id of whoever holds a username, or null. */

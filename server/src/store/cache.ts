@@ -1,0 +1,81 @@
+import type { Db } from './db.ts';
+import type { ConvAccess } from './members.ts';
+import type { Person } from './users.ts';
+
+/**
+ * A bounded in-memory map of answers the store already gave. A fill that began before
+ * an invalidation is dropped, so a reply racing a change can never bring old data back.
+ * Only answers that exist are kept: unknown keys always reach the store.
+ */
+export class Memo<K, V> {
+  private readonly map = new Map<K, V>();
+  private generation = 0;
+
+  constructor(private readonly cap: number) {}
+
+  async get(key: K, load: () => Promise<V | undefined>): Promise<V | undefined> {
+    const hit = this.map.get(key);
+    if (hit !== undefined) return hit;
+    const at = this.generation;
+    const value = await load();
+    if (value !== undefined && at === this.generation) this.put(key, value);
+    return value;
+  }
+
+  forget(key: K): void {
+    this.generation++;
+    this.map.delete(key);
+  }
+
+  forgetWhere(drop: (value: V) => boolean): void {
+    this.generation++;
+    for (const [k, v] of this.map) if (drop(v)) this.map.delete(k);
+  }
+
+  get size(): number { return this.map.size; }
+
+  private put(key: K, value: V): void {
+    // Oldest first out: a Map iterates in insertion order.
+    if (this.map.size >= this.cap) {
+      const oldest = this.map.keys().next();
+      if (!oldest.done) this.map.delete(oldest.value);
+    }
+    this.map.set(key, value);
+  }
+}
+
+/** What every message asks: whose token this is, who is in a conversation and how, who they are. */
+export interface Caches {
+  /** Session token hash → user id. */
+  sessions: Memo<string, number>;
+  /** Conversation id → its row and memberships. */
+  convs: Memo<number, ConvAccess>;
+  /** User id → display name and whether the account is closed. */
+  people: Memo<number, Person>;
+}
+
+const SESSIONS_CAP = 200_000;
+const CONVS_CAP = 100_000;
+const PEOPLE_CAP = 200_000;
+const byConnection = new WeakMap<object, Caches>();
+
+/** The caches of one store connection, shared by its transactions. */
+export function cachesOf(db: Db): Caches {
+  let c = byConnection.get(db.scope);
+  if (!c) {
+    c = { sessions: new Memo(SESSIONS_CAP), convs: new Memo(CONVS_CAP), people: new Memo(PEOPLE_CAP) };
+    byConnection.set(db.scope, c);
+  }
+  return c;
+}
+
+// Invalidation: the store functions that change sessions, accounts, conversations or
+// memberships call these right after their write.
+
+export const forgetSession = (db: Db, tokenHash: string) => cachesOf(db).sessions.forget(tokenHash);
+
+export const forgetSessionsOf = (db: Db, uid: number) => cachesOf(db).sessions.forgetWhere((owner) => owner === uid);
+
+export const forgetConv = (db: Db, convId: number) => cachesOf(db).convs.forget(convId);
+
+export const forgetPerson = (db: Db, uid: number) => cachesOf(db).people.forget(uid);
