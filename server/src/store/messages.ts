@@ -107,30 +107,19 @@ const queues = new WeakMap<Db, Queued[]>();
 async function flush(db: Db): Promise<void> {
   const batch = queues.get(db) ?? [];
   queues.delete(db);
-  const out: (Inserted | Error | null)[] = [];
+  let out: (Inserted | null)[];
   try {
-    await db.tx(async (t) => {
-      for (const q of batch) {
-        // A savepoint each, so one bad message does not take the others down with it.
-        await t.run('SAVEPOINT one_message');
-        try {
-          out.push(await insertOne(t, q.m, q.limit));
-        } catch (e) {
-          await t.run('ROLLBACK TO SAVEPOINT one_message');
-          out.push(e instanceof Error ? e : new Error(String(e)));
-        }
-        await t.run('RELEASE SAVEPOINT one_message');
-      }
+    out = await db.tx(async (t) => {
+      const rows: (Inserted | null)[] = [];
+      for (const q of batch) rows.push(await insertOne(t, q.m, q.limit));
+      return rows;
     });
-  } catch (e) {
-    for (const q of batch) q.fail(e);
+  } catch {
+    // One bad message must not take the others down: each alone, in its own transaction.
+    for (const q of batch) await db.tx((t) => insertOne(t, q.m, q.limit)).then(q.done, q.fail);
     return;
   }
-  batch.forEach((q, i) => {
-    const r = out[i];
-    if (r instanceof Error) q.fail(r);
-    else q.done(r ?? null);
-  });
+  batch.forEach((q, i) => q.done(out[i] ?? null));
 }
 
 /**
