@@ -1,6 +1,7 @@
 // NaCl candidates side by side: bulk secretbox against node's native ChaCha20-Poly1305, opening many
 // envelopes with and without the shared-key cache, and sealing for a full group cold and warm.
-// The last row of each case runs the client's own code (model/seal.ts).
+// The bulk case adds our WebAssembly secretbox (client/wasm); the last row of each case runs the client's
+// own code (model/seal.ts).
 import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import sodium from 'libsodium-wrappers';
@@ -9,9 +10,11 @@ import nacl from 'tweetnacl';
 import type { Envelope } from '../protocol/index.ts';
 import { setKeys, type KeyPair } from '../client/src/model/keys.ts';
 import { nuser, setMe } from '../client/src/model/users.ts';
-import { dec, encFor, openFile, sealFile } from '../client/src/model/seal.ts';
+import { bulkReady, dec, encFor, openFile, sealFile } from '../client/src/model/seal.ts';
+import { loadSecretbox, secretboxBytes } from '../client/src/model/wasm/secretbox.ts';
 
 await sodium.ready;
+const wasm = await loadSecretbox();
 
 type Bytes = Uint8Array;
 interface Candidate {
@@ -88,6 +91,7 @@ const goal = (met: boolean) => (met ? 'MET' : 'NOT MET');
     check(Buffer.from(c.seal(m, n, k)).equals(want), `${c.name} secretbox`);
     check(Buffer.from(c.before(b.publicKey, a.privateKey)).equals(wantBefore), `${c.name} beforenm`);
   }
+  check(Buffer.from(wasm.seal(m, n, k)).equals(want), 'WebAssembly secretbox');
 }
 
 // --- 1. bulk ---
@@ -119,6 +123,13 @@ for (const c of CANDIDATES) {
   check(sealed.length === BULK + 16 && c.open(sealed, nonce, key)?.length === BULK, `${c.name} bulk round trip`);
   bulkRow(c.name, () => c.seal(plain, nonce, key), () => c.open(sealed, nonce, key));
 }
+{
+  const name = `WebAssembly secretbox (${(secretboxBytes().length / 1024).toFixed(1)} KB)`;
+  const sealed = wasm.seal(plain, nonce, key);
+  check(sealed.length === BULK + 16 && wasm.open(sealed, nonce, key)?.length === BULK, `${name} bulk round trip`);
+  bulkRow(name, () => wasm.seal(plain, nonce, key), () => wasm.open(sealed, nonce, key));
+}
+check(await bulkReady, 'the client seals files with the WebAssembly secretbox');
 const file = sealFile(plain);
 check(file.sealed.length === BULK + 16 && openFile(file.sealed, file.k, file.n)?.length === BULK, 'client bulk round trip');
 const clientBulk = bulkRow('client sealFile/openFile', () => sealFile(plain).sealed, () => openFile(file.sealed, file.k, file.n));
