@@ -1,5 +1,6 @@
 // Post-to-delivery latency of the service on one node (SQLite, 1,000 live sockets: pairs and
-// groups of 5), beside a bare `ws` relay (no storage, no checks) measured in the same run.
+// groups of 5), beside a bare `ws` relay (no storage, no checks) measured in the same run with the
+// same load and the same fan-out: every frame goes to every member of the chat, the sender included.
 // Load comes from worker threads so the service's own thread is not starved. Loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

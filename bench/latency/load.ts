@@ -1,6 +1,7 @@
 // One load-generator thread: holds the sockets of its people, posts messages in their chats at
 // a steady rate and times each delivery to every other member. A chat's members all live in one
-// thread, so send and receipt times come from the same clock.
+// thread, so send and receipt times come from the same clock. Both sides get the same work: the
+// same sealed body, delivered as a `msg` frame to every member's socket, the sender's included.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
@@ -41,18 +42,29 @@ function open(url: string, onText: (text: string) => void): Promise<WebSocket> {
   });
 }
 
+/** A delivery to `uid`: a `msg` frame from someone else; the sender's own copy is not timed. */
+const receiver = (uid: number) => (text: string) => {
+  const f = JSON.parse(text) as { t: string; msg?: { from: number; body: { c: string } } };
+  if (f.t === 'msg' && f.msg && f.msg.from !== uid) onDelivery(f.msg.body.c);
+};
+
 const ours = new Map<number, WebSocket>();
 const relay = new Map<number, WebSocket>();
 for (const uid of users) {
-  ours.set(uid, await open(`ws://127.0.0.1:${setup.port}/api/ws?token=${setup.tokens[uid]}`, (text) => {
-    const f = JSON.parse(text) as { t: string; msg?: { from: number; body: { c: string } } };
-    if (f.t === 'msg' && f.msg && f.msg.from !== uid) onDelivery(f.msg.body.c);
-  }));
-  relay.set(uid, await open(`ws://127.0.0.1:${setup.relayPort}/?u=${uid}`, (text) => onDelivery(text)));
+  ours.set(uid, await open(`ws://127.0.0.1:${setup.port}/api/ws?token=${setup.tokens[uid]}`, receiver(uid)));
+  relay.set(uid, await open(`ws://127.0.0.1:${setup.relayPort}/?u=${uid}`, receiver(uid)));
+}
+
+const envelope = (from: number, tag: string) => ({ v: 1, n: 'A'.repeat(32), c: tag, k: { [from]: 'k'.repeat(97) }, spk: 'P'.repeat(44) });
+
+/** The relay forwards `d` as it is: a frame shaped like the service's, to the same sockets. */
+function postRelay(chat: Chat, from: number, tag: string): void {
+  const d = JSON.stringify({ t: 'msg', msg: { conv_id: chat.id, from, body: envelope(from, tag) } });
+  relay.get(from)?.send(JSON.stringify({ to: chat.members, d }));
 }
 
 function postOurs(chat: Chat, from: number, tag: string): void {
-  const body = JSON.stringify({ body: { v: 1, n: 'A'.repeat(32), c: tag, k: { [from]: 'k'.repeat(97) }, spk: 'P'.repeat(44) }, reply_to: null });
+  const body = JSON.stringify({ body: envelope(from, tag), reply_to: null });
   const req = request({
     host: '127.0.0.1', port: setup.port, method: 'POST', path: `/api/convs/${chat.id}/messages`, agent,
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${setup.tokens[from]}` },
@@ -69,11 +81,11 @@ function sendOne(mode: Mode): void {
   if (!chat) return;
   const from = chat.members[Math.floor(Math.random() * chat.members.length)] ?? 0;
   const tag = `${setup.wid}:${++seq}`;
-  const others = chat.members.filter((m) => m !== from);
-  sent.set(tag, { t0: performance.now(), left: others.length });
-  expected += others.length;
+  const others = chat.members.length - 1;
+  sent.set(tag, { t0: performance.now(), left: others });
+  expected += others;
   if (mode === 'ours') postOurs(chat, from, tag);
-  else relay.get(from)?.send(JSON.stringify({ to: others, d: tag }));
+  else postRelay(chat, from, tag);
 }
 
 async function step(s: Step): Promise<StepResult> {
