@@ -38,6 +38,8 @@ const rows: Row[] = [
   { name: 'look up a person', method: 'GET', url: `/api/users/lookup?q=${encodeURIComponent('@' + 'user1')}`, member: 200, stranger: 200 },
   { name: 'search people', method: 'GET', url: '/api/users/search?q=bo', member: 200, stranger: 200 },
   { name: 'invite by e-mail', method: 'POST', url: '/api/invite', body: { email: 'friend@example.org' }, member: 200, stranger: 200 },
+  { name: 'block a person', method: 'POST', url: `/api/blocks/${erin.id}`, member: 200, stranger: 200 },
+  { name: 'unblock a person', method: 'DELETE', url: `/api/blocks/${erin.id}`, member: 200, stranger: 200 },
 ];
 
 const callers: { who: string; person: (r: Row) => [Person | null, number] }[] = [

@@ -4,13 +4,13 @@ import { API_BODY_LIMIT } from '../src/app.ts';
 import { boot, form, signIn } from './boot.ts';
 
 const b = await boot();
-const { token } = await signIn(b, 'probe@example.com');
+const { token, me } = await signIn(b, 'probe@example.com');
 const BAD_TOKEN = 'x'.repeat(43);
 
 type Auth = 'good' | 'none' | 'bad';
 interface Row {
   name: string;
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   auth?: Auth;
   /** A JSON value, or raw text sent with the given content type. */
@@ -68,6 +68,15 @@ const rows: Row[] = [
   { name: 'file download of a negative id', method: 'GET', url: '/api/files/-1', status: 404 },
   { name: 'file download of a huge id', method: 'GET', url: '/api/files/99999999999999999999999', status: 404 },
   { name: 'file download without a token', method: 'GET', url: '/api/files/1', auth: 'none', status: 401 },
+  // Blocks
+  { name: 'block without a token', method: 'POST', url: '/api/blocks/1', auth: 'none', status: 401 },
+  { name: 'unblock without a token', method: 'DELETE', url: '/api/blocks/1', auth: 'none', status: 401 },
+  { name: 'block yourself', method: 'POST', url: `/api/blocks/${String(me.id)}`, status: 400 },
+  { name: 'unblock yourself', method: 'DELETE', url: `/api/blocks/${String(me.id)}`, status: 400 },
+  { name: 'block an unknown id', method: 'POST', url: '/api/blocks/999999', status: 404 },
+  { name: 'block a non-numeric id', method: 'POST', url: '/api/blocks/abc', status: 404 },
+  { name: 'block a negative id', method: 'POST', url: '/api/blocks/-1', status: 404 },
+  { name: 'unblock a huge id', method: 'DELETE', url: '/api/blocks/99999999999999999999', status: 404 },
   { name: 'an unknown API path', method: 'GET', url: '/api/nothing/here', status: 404 },
 ];
 

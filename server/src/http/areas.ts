@@ -4,6 +4,7 @@ import type { Hub } from '../live/hub.ts';
 import { liveSocket } from '../live/socket.ts';
 import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatar.ts';
+import { blockRoutes } from './blocks.ts';
 import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
@@ -16,4 +17,4 @@ import { userRoutes } from './users.ts';
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
-  convRoutes, messageRoutes, peopleRoutes, liveSocket];
+  convRoutes, messageRoutes, peopleRoutes, blockRoutes, liveSocket];

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { announceConv } from '../live/announce.ts';
+import { block, unblock } from '../store/blocks.ts';
+import { directBetween } from '../store/convs.ts';
+import { userById } from '../store/users.ts';
+import { fieldsOf, idParam } from './input.ts';
+import { notFound, refuse } from './refusal.ts';
+import { callerId } from './session.ts';
+
+const NOT_FOUND_PERSON = 'That person';
+
+/** The person a block names: never the caller; a closed account may only be unblocked. */
+async function otherPerson(ctx: Ctx, uid: number, params: unknown, blocking: boolean): Promise<number> {
+  const id = idParam(fieldsOf(params).uid, NOT_FOUND_PERSON);
+  if (id === uid) return refuse(400, blocking ? "You can't block yourself." : "You can't unblock yourself.", 'SELF');
+  const u = await userById(ctx.db, id);
+  if (!u || (blocking && u.deleted)) return notFound(NOT_FOUND_PERSON);
+  return id;
+}
+
+/** The blocker's other devices learn of the change through their direct chat; the other side is not told. */
+async function tellBlocker(ctx: Ctx, uid: number, other: number): Promise<void> {
+  const direct = await directBetween(ctx.db, uid, other);
+  if (direct) await announceConv(ctx, direct.id, [uid]);
+}
+
+/** Blocking and unblocking a person; both are idempotent. */
+export function blockRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.post('/api/blocks/:uid', async (req) => {
+    const uid = await callerId(db, req);
+    const other = await otherPerson(ctx, uid, req.params, true);
+    await block(db, uid, other);
+    await tellBlocker(ctx, uid, other);
+    return { ok: true };
+  });
+
+  app.delete('/api/blocks/:uid', async (req) => {
+    const uid = await callerId(db, req);
+    const other = await otherPerson(ctx, uid, req.params, false);
+    await unblock(db, uid, other);
+    await tellBlocker(ctx, uid, other);
+    return { ok: true };
+  });
+}
