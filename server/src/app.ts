@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/index.ts';
 import type { Ctx } from './context.ts';
 import { diskFiles } from './files/disk.ts';
-import { replyWithError } from './http/refusal.ts';
+import { replyNoRoute, replyWithError } from './http/refusal.ts';
 import { staticRoutes } from './http/static.ts';
 import { AREAS } from './http/areas.ts';
 import { Hub } from './live/hub.ts';
@@ -39,6 +39,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   const http = Fastify({
     bodyLimit: API_BODY_LIMIT,
     trustProxy: false,
+    // A malformed path is the caller's mistake, answered like every other refusal.
+    frameworkErrors: replyWithError,
     logger: settings.quiet ? false : {
       level: 'info',
       // Paths only: a query may carry a session token.
@@ -46,6 +48,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     },
   });
   http.setErrorHandler(replyWithError);
+  http.setNotFoundHandler(replyNoRoute);
   // Upload routes set their own size limit per request; these bound everything else.
   await http.register(multipart, { limits: { fileSize: MAX_FILE_BYTES + SEAL_BYTES, files: 1, fields: 0, parts: 1 } });
   for (const area of AREAS) await area(http, ctx, hub);

@@ -10,7 +10,7 @@ const BAD_TOKEN = 'x'.repeat(43);
 type Auth = 'good' | 'none' | 'bad';
 interface Row {
   name: string;
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
   url: string;
   auth?: Auth;
   /** A JSON value, or raw text sent with the given content type. */
@@ -78,6 +78,12 @@ const rows: Row[] = [
   { name: 'block a negative id', method: 'POST', url: '/api/blocks/-1', status: 404 },
   { name: 'unblock a huge id', method: 'DELETE', url: '/api/blocks/99999999999999999999', status: 404 },
   { name: 'an unknown API path', method: 'GET', url: '/api/nothing/here', status: 404 },
+  { name: 'an unknown API path posted to', method: 'POST', url: '/api/nothing/here', body: {}, status: 404 },
+  { name: 'a method a path does not have', method: 'PUT', url: '/api/health', body: {}, status: 404 },
+  { name: 'an OPTIONS request', method: 'OPTIONS', url: '/api/convs', status: 404 },
+  { name: 'a malformed escape in an API path', method: 'GET', url: '/api/convs/%ZZ', status: 400 },
+  { name: 'a malformed escape in a page path', method: 'GET', url: '/chat%E0%A4%A', auth: 'none', status: 400 },
+  { name: 'a path id longer than any id', method: 'POST', url: `/api/blocks/${'9'.repeat(200)}`, status: 414 },
 ];
 
 /** Multipart bodies that are wrong in the ways a client could get wrong. */

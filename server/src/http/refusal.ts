@@ -13,6 +13,11 @@ export const refuse = (status: number, message: string, code?: string): never =>
 
 export const notFound = (what = 'That'): never => refuse(404, `${what} was not found.`, 'NOT_FOUND');
 
+/** A path or method the service does not have, answered like any other refusal. */
+export function replyNoRoute(_req: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send({ ok: false, message: 'There is nothing at that address.', code: 'NOT_FOUND' });
+}
+
 /** Turns every thrown error into the response convention; nothing escapes as a bare 500. */
 export function replyWithError(err: FastifyError | Refusal | Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof Refusal) {

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { replyNoRoute } from './refusal.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,7 +47,7 @@ export function staticRoutes(app: FastifyInstance, s: Settings) {
   });
   app.get('/*', async (req, reply) => {
     const path = decodeURIComponent((req.url.split('?')[0] ?? '/'));
-    if (path.startsWith('/api/')) return reply.status(404).send({ ok: false, message: 'There is nothing at that address.', code: 'NOT_FOUND' });
+    if (path.startsWith('/api/')) return replyNoRoute(req, reply);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     const safe = file.startsWith(root + '/') || file === root;
     const found = safe ? await fileOrNull(file) : null;
