@@ -5,18 +5,7 @@ import { setKeys, type KeyPair } from '../src/model/keys.ts';
 import { U } from '../src/model/records.ts';
 import { nuser, setMe } from '../src/model/users.ts';
 
-/** localStorage as the browser offers it; node has none. */
-class MemoryStorage implements Storage {
-  private m = new Map<string, string>();
-  get length() { return this.m.size; }
-  clear() { this.m.clear(); }
-  getItem(k: string) { return this.m.get(k) ?? null; }
-  key(i: number) { return [...this.m.keys()][i] ?? null; }
-  removeItem(k: string) { this.m.delete(k); }
-  setItem(k: string, v: string) { this.m.set(k, String(v)); }
-}
-export const storage = new MemoryStorage();
-Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+export { storage } from './memory-storage.ts';
 
 await sodium.ready;
 export { sodium };
