@@ -10,8 +10,8 @@ import type { Conv, User } from '../../model/records.ts';
 import { inviteRow } from '../newchat/invrow.tsx';
 import { bottomNav, e2eFooter, emptyState, homeLayers, listHead, offlineBar } from './frame.tsx';
 import { chatRows, directWith, emptyChats, filterInForce, incomingRequests, peopleBlock, pinnedSections } from './rows.ts';
+import { onHomeScroll, rowList } from './rowlist.tsx';
 import { vTab } from './tabframe.tsx';
-import { zezaRow } from './zezarow.tsx';
 
 const CHIPS: readonly { f: Filter; label: string }[] = [
   { f: 'all', label: 'All' },
@@ -56,15 +56,11 @@ function requestsPart(reqs: Conv[]): VNode | null {
 
 function rowsPart(rows: Conv[]): VNode {
   const parts = pinnedSections(rows, S.filter, S.q);
-  if (!parts) return <>{rows.map(zezaRow)}</>;
-  return (
-    <>
-      <div class="section sec-pin">{ia('pin', 12)}Pinned</div>
-      {parts.pinned.map(zezaRow)}
-      <div class="section">All chats</div>
-      {parts.rest.map(zezaRow)}
-    </>
-  );
+  if (!parts) return rowList([{ key: 'all', head: null, rows }]);
+  return rowList([
+    { key: 'pinned', head: <div class="section sec-pin">{ia('pin', 12)}Pinned</div>, rows: parts.pinned },
+    { key: 'rest', head: <div class="section">All chats</div>, rows: parts.rest },
+  ]);
 }
 
 function emptyPart(): VNode | null {
@@ -134,7 +130,7 @@ export function vList(): VNode {
         </label>
       </div>
       {offlineBar()}
-      <div class="home-body">
+      <div class="home-body" onScroll={onHomeScroll}>
         {chips(reqs.length)}
         {requestsPart(reqs)}
         {rowsPart(rows)}

@@ -8,8 +8,8 @@ import { avatar } from '../../model/avatar.tsx';
 import { chats } from '../../model/convs.ts';
 import { bottomNav, emptyState, fab, homeLayers, listHead, offlineBar } from './frame.tsx';
 import { TAB_BODY } from './hooks.ts';
+import { onHomeScroll, rowList } from './rowlist.tsx';
 import { tabInfo } from './tabs.ts';
-import { zezaRow } from './zezarow.tsx';
 
 export function tabGroups(): VNode {
   const groups = chats().filter((c) => c.type === 'group');
@@ -23,7 +23,7 @@ export function tabGroups(): VNode {
         </span>
       </button>
       {groups.length
-        ? <><div class="section">Your groups</div>{groups.map(zezaRow)}</>
+        ? rowList([{ key: 'groups', head: <div class="section">Your groups</div>, rows: groups }])
         : emptyState(ICON.group, 'No groups yet', "Create a group to chat with several people at once. Only admins see who's in it.")}
       <div class="fab-room" />
     </>
@@ -62,7 +62,7 @@ export function vTab(): VNode {
       {listHead(t.label)}
       {t.key === 'channels' ? channelSearch() : null}
       {offlineBar()}
-      <div class="home-body">{body(t.key)}</div>
+      <div class="home-body" onScroll={onHomeScroll}>{body(t.key)}</div>
       {fab(t.fab)}
       {bottomNav()}
       {homeLayers()}

@@ -1,0 +1,66 @@
+/** @jsxRuntime automatic @jsxImportSource preact */
+// The chat rows of a home list, under their section headers, drawn as a window over the
+// visible part: rows far above or below are spacers of their height, drawn once scrolled to.
+import type { VNode } from 'preact';
+import { render } from '../../core/view.tsx';
+import type { Conv } from '../../model/records.ts';
+import { currentSpan, scrolled } from './window.ts';
+import { zezaRow } from './zezarow.tsx';
+
+/** A run of rows with an optional header above it. */
+export interface Section { key: string; head: VNode | null; rows: readonly Conv[] }
+
+/** The items of the list drawn last: their number and where the headers sit among them. */
+let shape: { n: number; heads: number[] } = { n: 0, heads: [] };
+
+function shapeOf(sections: readonly Section[]): { n: number; heads: number[] } {
+  const heads: number[] = [];
+  let n = 0;
+  for (const s of sections) {
+    if (s.head) heads.push(n++);
+    n += s.rows.length;
+  }
+  return { n, heads };
+}
+
+function gap(key: string, px: number): VNode | null {
+  return px > 0 ? <div key={key} class="rows-gap" style={{ height: `${px}px` }} aria-hidden="true" /> : null;
+}
+
+/** The sections' headers and rows from item `first` up to `end`. */
+function itemsIn(sections: readonly Section[], first: number, end: number): VNode[] {
+  const out: VNode[] = [];
+  let i = 0;
+  for (const s of sections) {
+    if (s.head) {
+      if (i >= first && i < end) out.push(<div key={`h-${s.key}`} class="rows-head">{s.head}</div>);
+      i++;
+    }
+    const from = Math.max(0, first - i);
+    const to = Math.min(s.rows.length, end - i);
+    for (let k = from; k < to; k++) out.push(zezaRow(s.rows[k]));
+    i += s.rows.length;
+  }
+  return out;
+}
+
+/** The rows of `sections`, windowed on the visible part of the home body. */
+export function rowList(sections: readonly Section[]): VNode {
+  shape = shapeOf(sections);
+  const span = currentSpan(shape.n, shape.heads);
+  return (
+    <div class="rows" data-rows="">
+      {gap('above', span.above)}
+      {itemsIn(sections, span.first, span.end)}
+      {gap('below', span.below)}
+    </div>
+  );
+}
+
+/** Scrolling the home body: a new window is drawn once the visible part nears a drawn edge. */
+export function onHomeScroll(ev: Event): void {
+  const body = ev.currentTarget;
+  if (!(body instanceof HTMLElement)) return;
+  const block = body.querySelector('[data-rows]');
+  if (block instanceof HTMLElement && scrolled(body, block, shape.n, shape.heads)) render();
+}
