@@ -7,7 +7,8 @@ import { convFor, personWire } from '../wire.ts';
  * Tells the people who share a conversation with `uid` that their profile (`user`) or
  * key (`key`) changed. A profile goes only to those who see the person in full; a key
  * goes to everyone, since they all seal messages to it. The person's own other devices
- * hear of it too.
+ * hear of it too. Both sides of an unanswered request see the profile without the e-mail
+ * address, as in the chat itself.
  */
 export async function announceUser(ctx: Ctx, uid: number, kind: 'user' | 'key'): Promise<void> {
   const u = await userById(ctx.db, uid);
@@ -20,7 +21,7 @@ export async function announceUser(ctx: Ctx, uid: number, kind: 'user' | 'key'):
   }
   ctx.live.toUser(uid, { t: 'user', user: personWire(u, uid, true) });
   for (const p of around) {
-    if (p.full) ctx.live.toUser(p.user_id, { t: 'user', user: personWire(u, p.user_id, true) });
+    if (p.full) ctx.live.toUser(p.user_id, { t: 'user', user: personWire(u, p.user_id, p.known === 1) });
   }
 }
 

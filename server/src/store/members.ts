@@ -94,13 +94,15 @@ export async function raiseMarks(db: Db, convId: number, uid: number, upto: numb
 }
 
 /**
- * Everyone who shares a listed conversation with `uid`, and whether they see that
- * person in full: through a direct chat, or as an admin of a common group.
+ * Everyone who shares a listed conversation with `uid`, whether they see that person in
+ * full (through a direct chat, or as an admin of a common group), and whether they know
+ * each other (the same, without the direct chats that are still unanswered requests).
  */
 export function peopleAround(db: Db, uid: number) {
-  return db.all<{ user_id: number; full: number }>(
+  return db.all<{ user_id: number; full: number; known: number }>(
     `SELECT m2.user_id AS user_id,
-            MAX(CASE WHEN c.type = 'direct' OR m2.role = 'admin' THEN 1 ELSE 0 END) AS full
+            MAX(CASE WHEN c.type = 'direct' OR m2.role = 'admin' THEN 1 ELSE 0 END) AS full,
+            MAX(CASE WHEN (c.type = 'direct' AND c.request_from IS NULL) OR m2.role = 'admin' THEN 1 ELSE 0 END) AS known
        FROM members m1
        JOIN members m2 ON m2.conv_id = m1.conv_id AND m2.listed = 1 AND m2.user_id <> m1.user_id
        JOIN convs c ON c.id = m1.conv_id
