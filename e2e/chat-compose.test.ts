@@ -46,10 +46,12 @@ test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing
     await composer(a).press('Enter');
   }
   await conversation(a).getByRole('button', { name: 'Hold to record a voice message' }).waitFor();
+  await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor({ state: 'hidden' });
   assert.equal(posts.length, 0, 'nothing is posted for an empty field');
 
   await composer(a).fill('line one');
   await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor();
+  await conversation(a).getByRole('button', { name: 'Hold to record a voice message' }).waitFor({ state: 'hidden' });
   await composer(a).press('Shift+Enter');
   await composer(a).pressSequentially('line two');
   assert.equal(await composer(a).inputValue(), 'line one\nline two');
