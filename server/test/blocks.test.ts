@@ -64,9 +64,10 @@ test('someone never chatted with can be blocked, and no chat is made for it', as
   const before = (await c.api(a, 'GET', '/api/convs')).body.convs as ConvWire[];
   assert.equal((await c.api(a, 'POST', `/api/blocks/${b.id}`)).status, 200);
   assert.deepEqual((await c.api(a, 'GET', '/api/convs')).body.convs, before);
-  // A chat the blocked person opens afterwards still cannot carry a message.
-  const id = await c.direct(b, a);
-  assert.equal((await c.post(b, id)).body.message, "You can't message this person.");
+  // The blocked person cannot open a new chat with the blocker, so no empty request reaches them.
+  const opened = await c.api(b, 'POST', '/api/convs', { type: 'direct', user_id: a.id });
+  assert.deepEqual([opened.status, opened.body.message], [403, "You can't message this person."]);
+  assert.deepEqual((await c.api(a, 'GET', '/api/convs')).body.convs, before);
 });
 
 test('a blocker cannot be found by the person blocked, and typing does not cross', async () => {

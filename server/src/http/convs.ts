@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_GROUP_MEMBERS, type ConvAnswer, type ConvsAnswer } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
 import { announceConv } from '../live/announce.ts';
-import { block, blockersAmong } from '../store/blocks.ts';
+import { block, blockersAmong, hasBlocked } from '../store/blocks.ts';
 import { convById, createDirect, createGroup, directBetween, endRequest, shareGroup, type ConvRow } from '../store/convs.ts';
 import type { Db } from '../store/db.ts';
 import { listedConvIds, memberRow, setListed, type MemberRow } from '../store/members.ts';
@@ -50,6 +50,8 @@ async function openDirect(ctx: Ctx, uid: number, peerId: number): Promise<number
   if (!peer || peer.deleted) return refuse(404, 'That person was not found.', 'NOT_FOUND');
   const existing = await directBetween(ctx.db, uid, peerId);
   if (!existing) {
+    // Someone who blocked the caller never gets a new chat from them, not even an empty request.
+    if (await hasBlocked(ctx.db, peerId, uid)) return refuse(403, "You can't message this person.", 'BLOCKED');
     const request = !(await shareGroup(ctx.db, uid, peerId));
     const id = await createDirect(ctx.db, uid, peerId, request);
     await announceConv(ctx, id, [uid]);
