@@ -3,6 +3,7 @@
 // visible part: rows far above or below are spacers of their height, drawn once scrolled to.
 import type { VNode } from 'preact';
 import { render } from '../../core/view.tsx';
+import { DRAW_HOOKS } from '../../core/views.ts';
 import type { Conv } from '../../model/records.ts';
 import { currentSpan, scrolled } from './window.ts';
 import { zezaRow } from './zezarow.tsx';
@@ -12,6 +13,9 @@ export interface Section { key: string; head: VNode | null; rows: readonly Conv[
 
 /** The items of the list drawn last: their number and where the headers sit among them. */
 let shape: { n: number; heads: number[] } = { n: 0, heads: [] };
+/** The rows block in the page, while one is drawn. */
+let block: HTMLElement | null = null;
+const keepBlock = (el: HTMLElement | null) => { block = el; };
 
 function shapeOf(sections: readonly Section[]): { n: number; heads: number[] } {
   const heads: number[] = [];
@@ -49,7 +53,7 @@ export function rowList(sections: readonly Section[]): VNode {
   shape = shapeOf(sections);
   const span = currentSpan(shape.n, shape.heads);
   return (
-    <div class="rows" data-rows="">
+    <div class="rows" data-rows="" ref={keepBlock}>
       {gap('above', span.above)}
       {itemsIn(sections, span.first, span.end)}
       {gap('below', span.below)}
@@ -57,10 +61,16 @@ export function rowList(sections: readonly Section[]): VNode {
   );
 }
 
+/** Whether the window drawn still covers the visible part of the home body; redraws when not. */
+function checkWindow(body: Element | null): void {
+  if (block?.isConnected && body instanceof HTMLElement && scrolled(body, block, shape.n, shape.heads)) render();
+}
+
 /** Scrolling the home body: a new window is drawn once the visible part nears a drawn edge. */
 export function onHomeScroll(ev: Event): void {
-  const body = ev.currentTarget;
-  if (!(body instanceof HTMLElement)) return;
-  const block = body.querySelector('[data-rows]');
-  if (block instanceof HTMLElement && scrolled(body, block, shape.n, shape.heads)) render();
+  checkWindow(ev.currentTarget instanceof Element ? ev.currentTarget : null);
 }
+
+// The list can move without a scroll of its own (a shorter list clamps it, the window is resized,
+// rows appear above it): each redraw checks its window against the page.
+DRAW_HOOKS.placed.push(() => checkWindow(block?.closest('.home-body') ?? null));
