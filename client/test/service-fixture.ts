@@ -1,7 +1,7 @@
 // The real service for client tests: its own data directory and loopback port, which it keeps
 // across a stop and a start, and helpers that act as other people through its real routes.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,10 @@ import { userForSignIn } from '../../server/src/store/users.ts';
 import { toB64 } from '../src/model/b64.ts';
 import type { KeyPair } from '../src/model/keys.ts';
 
-export interface Person { id: number; token: string; name: string; username: string; keys: KeyPair }
+export interface Person { id: number; token: string; name: string; username: string; email: string; keys: KeyPair }
+
+/** A mail as the service's local outbox keeps it. */
+export interface Mail { to: string; subject: string; text: string }
 
 /** Another person's live socket, keeping every frame it gets. */
 export interface Ear { frames: ServerFrame[]; close(): void }
@@ -65,13 +68,23 @@ export class Service {
     await rm(this.dir, { recursive: true, force: true });
   }
 
-  /** A JSON request as `who`; the status and the parsed answer. */
-  async call<T = Record<string, unknown>>(who: Person | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
-    const r = await fetch(`${this.origin}/api${path}`, {
+  /** How many requests of one route ("GET /api/users/search", no query) reached the service. */
+  asked(route: string): number {
+    return this.requests.filter((r) => r === route).length;
+  }
+
+  /** A request as `who`, its answer unread. */
+  send(who: Person | null, method: string, path: string, body?: unknown): Promise<Response> {
+    return fetch(`${this.origin}/api${path}`, {
       method,
       headers: { ...(who ? { authorization: `Bearer ${who.token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
+  }
+
+  /** A JSON request as `who`; the status and the parsed answer. */
+  async call<T = Record<string, unknown>>(who: Person | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+    const r = await this.send(who, method, path, body);
     return { status: r.status, body: await r.json() as T };
   }
 
@@ -83,14 +96,28 @@ export class Service {
   }
 
   /** A signed-in account with a profile and a real key pair, its public key published through the profile. */
-  async person(name: string, username = `person${this.people + 1}`): Promise<Person> {
-    const n = ++this.people;
-    const { user } = await userForSignIn(this.db, `person${n}@example.com`);
+  async person(name: string, username = `person${this.people + 1}`, email = `person${this.people + 1}@example.com`): Promise<Person> {
+    this.people++;
+    const { user } = await userForSignIn(this.db, email);
     const token = await createSession(this.db, user.id);
     const k = nacl.box.keyPair();
-    const p: Person = { id: user.id, token, name, username, keys: { pk: k.publicKey, sk: k.secretKey } };
+    const p: Person = { id: user.id, token, name, username, email, keys: { pk: k.publicKey, sk: k.secretKey } };
     await this.ok(p, 'PUT', '/me', { name, username, pubkey: toB64(p.keys.pk) });
     return p;
+  }
+
+  /** Every mail the service has sent, oldest first (there is no mail server here: they go to its outbox). */
+  async mails(): Promise<Mail[]> {
+    let raw = '';
+    try {
+      raw = await readFile(join(this.dir, 'outbox.jsonl'), 'utf8');
+    } catch {
+      return [];
+    }
+    return raw.split('\n').filter(Boolean).map((l) => {
+      const { to, subject, text } = JSON.parse(l) as Mail;
+      return { to, subject, text };
+    });
   }
 
   /** Opens a live socket as `who`, resolved once it is open. */
