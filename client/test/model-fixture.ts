@@ -17,7 +17,7 @@ import { S } from '../src/core/view.tsx';
 import { toB64 } from '../src/model/b64.ts';
 import { setKeys, type KeyPair } from '../src/model/keys.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../src/model/records.ts';
-import { encFor } from '../src/model/seal.ts';
+import { dec, encFor } from '../src/model/seal.ts';
 import { nuser, setMe } from '../src/model/users.ts';
 import { Service, type Person } from './service-fixture.ts';
 
@@ -138,19 +138,29 @@ export function resetWorld() {
   screen.visible = true;
 }
 
-/** Seals as another person would: with their keys and as them. */
-export function sealAs(from: number, members: number[], content: Payload) {
+/** Runs `act` with another person's keys and as them. */
+function actingAs<T>(who: number, act: () => T): T {
   const me = ME;
-  const meUser = U.get(from);
-  if (!meUser) throw new Error(`unknown user ${from}`);
-  setKeys(KP[from]);
-  setMeRecord({ ...meUser, email: null, showEmail: false });
+  const them = U.get(who);
+  if (!them) throw new Error(`unknown user ${who}`);
+  setKeys(KP[who]);
+  setMeRecord({ ...them, email: null, showEmail: false });
   try {
-    return encFor({ members }, content);
+    return act();
   } finally {
     setKeys(KP[ME_ID]);
     setMeRecord(me);
   }
+}
+
+/** Seals as another person would: with their keys and as them. */
+export function sealAs(from: number, members: number[], content: Payload) {
+  return actingAs(from, () => encFor({ members }, content));
+}
+
+/** A sealed body opened as another person would open it; null when it is not for them. */
+export function openAs(who: number, body: unknown): Payload | null {
+  return actingAs(who, () => dec(body));
 }
 
 export function textMsg(id: number, conv: number, from: number, text: string, opts: Partial<MsgWire> & { members?: number[] } = {}): MsgWire {
@@ -241,6 +251,6 @@ export async function marksOf(viewer: Person, convId: number): Promise<{ read: n
 }
 
 /** How many mark requests for a conversation reached the real service. */
-export const markPosts = (convId: number) => realService().requests.filter((r) => r === `POST /api/convs/${convId}/mark`).length;
+export const markPosts = (convId: number) => realService().asked(`POST /api/convs/${convId}/mark`);
 
 export const marks = () => service.requests.filter((r) => /^\/convs\/\d+\/mark$/.test(r.path)).map((r) => ({ path: r.path, ...(r.body as object) }));
