@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
+import { before, beforeEach, describe, test, type TestContext } from 'node:test';
+import { NO_CONNECTION } from '../src/core/api.ts';
 import { S } from '../src/core/view.tsx';
 import { ACT, XACT } from '../src/core/views.ts';
 import { setShell, browserShell, type ShareData } from '../src/platform/shell.ts';
@@ -7,116 +8,147 @@ import { SEARCH_MS, typedQ } from '../src/screens/home/search.ts';
 import { shareInvite } from '../src/screens/newchat/invite.ts';
 import { LOOKUP_MS, newCall, typedQ2 } from '../src/screens/newchat/newchat.tsx';
 import { setOutside } from '../src/screens/newchat/outside.ts';
-import { resetWorld, service, settle, startService, stopService, userWire } from './model-fixture.ts';
+import { BOB, CAROL, newMe, people, settle, until, useRealService, userWire } from './model-fixture.ts';
+import type { Mail, Person } from './service-fixture.ts';
 
-before(startService);
-after(stopService);
+const real = await useRealService();
+let anna: Person;
+before(async () => { anna = await real.person('Anna Bell', 'anna_bell', 'anna@example.com'); });
 
-const asked = (path: string) => service.requests.filter((r) => r.path.startsWith(path)).map((r) => decodeURIComponent(r.path.slice(path.length)));
+const searches = () => real.asked('GET /api/users/search');
+const lookups = () => real.asked('GET /api/users/lookup');
 
 function typeEach(t: TestContext, type: (s: string) => void, texts: string[]) {
   for (const s of texts) { type(s); t.mock.timers.tick(100); }
 }
 
+/** Runs `act` with the service stopped, and starts it again. */
+async function offline(act: () => Promise<void>): Promise<void> {
+  await real.stop();
+  try {
+    await act();
+  } finally {
+    await real.start();
+  }
+}
+
 describe('people search on the chat list', () => {
-  beforeEach(() => {
-    resetWorld();
+  beforeEach(async () => {
+    await newMe();
     Object.assign(S, { q: '', listFound: null, listQ: null, lqt: null });
   });
 
   test('one search, 400 ms after the last change, for the trimmed text', async (t) => {
-    service.routes.set('GET /users/search?q=ann', () => ({ users: [userWire(2)] }));
     t.mock.timers.enable({ apis: ['setTimeout'] });
+    const asked = searches();
     typeEach(t, typedQ, ['a', 'an', 'ann', 'ann ']);
     assert.equal(S.q, 'ann ', 'the raw text is kept for the rows');
     t.mock.timers.tick(SEARCH_MS - 101);
     await settle();
-    assert.deepEqual(asked('/users/search?q='), []);
+    assert.equal(searches(), asked);
     t.mock.timers.tick(1);
-    await settle();
-    assert.deepEqual(asked('/users/search?q='), ['ann']);
+    await until(() => S.listQ !== null, 'the results');
+    assert.equal(searches(), asked + 1);
     assert.equal(S.listQ, 'ann');
-    assert.deepEqual(S.listFound?.map((u) => u.id), [2]);
+    // A username starting with the text ranks above a name containing it.
+    assert.deepEqual(S.listFound?.map((u) => u.id), [anna.id, CAROL]);
   });
 
   test('one character starts no search', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
+    const asked = searches();
     typedQ(' b ');
+    assert.equal(S.lqt, null);
     t.mock.timers.tick(SEARCH_MS * 2);
     await settle();
-    assert.deepEqual(asked('/users/search'), []);
+    assert.equal(searches(), asked);
+    assert.equal(S.listFound, null);
   });
 
   test('an answer for text no longer in the field is dropped, and results go on every change', async (t) => {
-    service.routes.set('GET /users/search?q=bob', () => ({ users: [userWire(2)] }));
     t.mock.timers.enable({ apis: ['setTimeout'] });
+    const asked = searches();
     typedQ('bob');
     t.mock.timers.tick(SEARCH_MS);
     typedQ('bobby');
+    await until(() => searches() === asked + 1, 'the search for bob');
     await settle();
-    assert.deepEqual(asked('/users/search?q='), ['bob']);
     assert.equal(S.listFound, null);
     assert.equal(S.listQ, null);
   });
 
   test('a failed search shows nothing', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    typedQ('nobody-route');
-    t.mock.timers.tick(SEARCH_MS);
-    await settle();
+    await offline(async () => {
+      typedQ('carol');
+      t.mock.timers.tick(SEARCH_MS);
+      await settle();
+    });
     assert.equal(S.listFound, null);
+    assert.equal(S.listQ, null);
     assert.equal(S.toast, null);
   });
 });
 
 describe('new chat lookup', () => {
-  beforeEach(() => {
-    resetWorld();
+  beforeEach(async () => {
+    await newMe();
     Object.assign(S, { q2: '', found: null, searched: null, lt: null, screen: 'list' });
   });
 
-  test('an e-mail address is looked up once, 400 ms after the last key', async (t) => {
-    service.routes.set('GET /users/lookup?q=ann%40example.com', () => ({}));
-    t.mock.timers.enable({ apis: ['setTimeout'] });
-    typeEach(t, typedQ2, ['ann@', 'ann@example', 'ann@example.com']);
-    t.mock.timers.tick(LOOKUP_MS);
-    await settle();
-    assert.deepEqual(asked('/users/lookup?q='), ['ann@example.com']);
-    assert.equal(S.searched, 'ann@example.com');
-    assert.equal(S.found, null);
-  });
+  for (const row of [
+    { name: 'someone with that address', typed: ['anna@', 'anna@example', 'anna@example.com'], found: () => anna.id },
+    { name: 'nobody with that address', typed: ['ann@', 'ann@example', 'ann@example.com'], found: () => null },
+  ]) {
+    test(`an e-mail address is looked up once, 400 ms after the last key: ${row.name}`, async (t) => {
+      t.mock.timers.enable({ apis: ['setTimeout'] });
+      const asked = lookups();
+      typeEach(t, typedQ2, row.typed);
+      t.mock.timers.tick(LOOKUP_MS - 101);
+      await settle();
+      assert.equal(lookups(), asked);
+      t.mock.timers.tick(1);
+      await until(() => S.searched !== null, 'the answer');
+      assert.equal(lookups(), asked + 1);
+      assert.deepEqual([S.searched, S.found?.id ?? null], [row.typed.at(-1), row.found()]);
+    });
+  }
 
-  test('an answer for ann arriving after the field holds anna is ignored', async (t) => {
-    service.routes.set('GET /users/lookup?q=ann', () => ({ user: userWire(2) }));
+  test('an answer for carol_reed arriving after the field holds carol_reed2 is ignored', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    typedQ2('ann');
+    const asked = lookups();
+    typedQ2('carol_reed');
     t.mock.timers.tick(LOOKUP_MS);
-    typedQ2('anna');
+    typedQ2('carol_reed2');
+    await until(() => lookups() === asked + 1, 'the lookup of carol_reed');
     await settle();
     assert.equal(S.found, null);
     assert.equal(S.searched, null);
   });
 
-  test('a found person is normalised and kept with the text it belongs to', async (t) => {
-    service.routes.set('GET /users/lookup?q=u3', () => ({ user: userWire(3) }));
-    t.mock.timers.enable({ apis: ['setTimeout'] });
-    typedQ2('  u3 ');
-    t.mock.timers.tick(LOOKUP_MS);
-    await settle();
-    assert.deepEqual([S.found?.id, S.found?.name, S.searched], [3, 'Carol Ann Reed', 'u3']);
-  });
+  for (const typed of ['  carol_reed ', '@carol_reed', 'CAROL_REED']) {
+    test(`"${typed}" finds Carol, normalised and kept with the text it belongs to`, async (t) => {
+      t.mock.timers.enable({ apis: ['setTimeout'] });
+      typedQ2(typed);
+      t.mock.timers.tick(LOOKUP_MS);
+      await until(() => S.searched !== null, 'the answer');
+      assert.deepEqual([S.found?.id, S.found?.name, S.found?.user, S.searched], [CAROL, 'Carol Ann Reed', 'carol_reed', typed.trim()]);
+    });
+  }
 
   test('a failed lookup shows the error and leaves the result pending', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    typedQ2('ghost');
-    t.mock.timers.tick(LOOKUP_MS);
-    await settle();
-    assert.equal(S.toast, 'Not here');
+    await offline(async () => {
+      typedQ2('carol_reed');
+      t.mock.timers.tick(LOOKUP_MS);
+      await until(() => S.toast !== null, 'the error');
+    });
+    assert.equal(S.toast, NO_CONNECTION);
     assert.equal(S.searched, null);
   });
 
   test('New call empties the screen, opens it and says how to call', () => {
-    Object.assign(S, { q2: 'old', found: userWire(2), searched: 'old' });
+    Object.assign(S, { q2: 'old', found: userWire(BOB), searched: 'old' });
     newCall();
     assert.deepEqual([S.screen, S.q2, S.found, S.searched], ['newchat', '', null, null]);
     assert.equal(S.toast, 'Pick someone, then tap the phone or camera icon');
@@ -124,14 +156,18 @@ describe('new chat lookup', () => {
 });
 
 describe('sharing the invitation', () => {
-  const INVITE = /^Let's chat on ZUNO Zeza: .*Get it here: .*\/download\nFind me as @u1$/s;
-  beforeEach(() => { resetWorld(); setShell(browserShell); S.toast = null; });
+  const invite = () => new RegExp(`^Let's chat on ZUNO Zeza: .*Get it here: .*/download\nFind me as @${people.me?.username}$`, 's');
+  beforeEach(async () => {
+    await newMe();
+    setShell(browserShell);
+    S.toast = null;
+  });
 
   test('without a share facility it is copied and says so', async () => {
     const copied: string[] = [];
     setOutside({ webShare: null, copy: async (t) => { copied.push(t); } });
     assert.equal(await shareInvite(), 'copy');
-    assert.match(copied[0] ?? '', INVITE);
+    assert.match(copied[0] ?? '', invite());
     assert.equal(S.toast, 'Invite copied. Paste it anywhere.');
   });
 
@@ -146,7 +182,7 @@ describe('sharing the invitation', () => {
     setOutside({ webShare: async (d) => { shared.push(d); throw new Error('AbortError'); }, copy: null });
     assert.equal(await shareInvite(), 'web');
     assert.equal((shared[0] as { title: string }).title, 'ZUNO Zeza');
-    assert.match((shared[0] as { text: string }).text, INVITE);
+    assert.match((shared[0] as { text: string }).text, invite());
     assert.equal(S.toast, null);
   });
 
@@ -161,28 +197,69 @@ describe('sharing the invitation', () => {
 });
 
 describe('invitations by e-mail', () => {
-  beforeEach(() => { resetWorld(); S.toast = null; });
+  beforeEach(async () => { await newMe(); S.toast = null; });
+
+  /** The mails the service sends while `act` runs. */
+  async function mailed(act: () => Promise<void>): Promise<Mail[]> {
+    const before = (await real.mails()).length;
+    await act();
+    return (await real.mails()).slice(before);
+  }
+
+  const invitation = (to: string): Mail => ({
+    to,
+    subject: 'Mia Me invited you to ZUNO Zeza',
+    text: `Mia Me invited you to chat on ZUNO Zeza: free, private messaging with end-to-end encryption, voice and video calls.\nFind me as @${people.me?.username}`,
+  });
 
   test('the Email button mails the address and says so', async () => {
-    service.routes.set('POST /invite', () => ({}));
-    XACT.invmail?.('ann@example.com', {} as HTMLElement);
-    await settle();
-    assert.deepEqual(service.requests.map((r) => [r.method, r.path, r.body]), [['POST', '/invite', { email: 'ann@example.com' }]]);
+    const sent = await mailed(async () => {
+      XACT.invmail?.('ann@example.com', {} as HTMLElement);
+      await until(() => S.toast !== null, 'the toast');
+    });
     assert.equal(S.toast, 'Invitation emailed to ann@example.com');
+    assert.deepEqual(sent, [invitation('ann@example.com')]);
   });
 
   test('"Invite by email" sends the trimmed search text', async () => {
-    service.routes.set('POST /invite', () => ({}));
-    S.q2 = '  ann@example.com ';
-    ACT.invite?.();
-    await settle();
-    assert.deepEqual(service.requests.map((r) => r.body), [{ email: 'ann@example.com' }]);
-    assert.equal(S.toast, 'Invite sent to ann@example.com');
+    S.q2 = '  ben@example.com ';
+    const sent = await mailed(async () => {
+      ACT.invite?.();
+      await until(() => S.toast !== null, 'the toast');
+    });
+    assert.equal(S.toast, 'Invite sent to ben@example.com');
+    assert.deepEqual(sent, [invitation('ben@example.com')]);
   });
 
-  test('a refused invitation shows the service\'s message', async () => {
-    XACT.invmail?.('ann@example.com', {} as HTMLElement);
-    await settle();
-    assert.equal(S.toast, 'Not here');
-  });
+  for (const row of [
+    {
+      name: 'an address the service cannot mail',
+      set: async () => { S.q2 = 'ann smith@example.com'; },
+      act: () => ACT.invite?.(),
+      toast: 'Check the e-mail address.',
+    },
+    {
+      name: 'the eleventh invitation in an hour',
+      set: async () => {
+        for (let i = 1; i <= 10; i++) await real.ok(people.me, 'POST', '/invite', { email: `friend${i}@example.com` });
+      },
+      act: () => XACT.invmail?.('ann@example.com', {} as HTMLElement),
+      toast: 'You can send up to 10 invitations an hour. Try again later.',
+    },
+    { name: 'no connection', set: () => real.stop(), act: () => XACT.invmail?.('ann@example.com', {} as HTMLElement), toast: NO_CONNECTION },
+  ]) {
+    test(`a refused invitation shows the reason and mails nothing: ${row.name}`, async () => {
+      await row.set();
+      const sent = await mailed(async () => {
+        try {
+          row.act();
+          await until(() => S.toast !== null, 'the toast');
+        } finally {
+          if (!real.app) await real.start();
+        }
+      });
+      assert.equal(S.toast, row.toast);
+      assert.deepEqual(sent, []);
+    });
+  }
 });

@@ -1,50 +1,89 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
+import type { ConvsAnswer, ConvWire } from '../../protocol/index.ts';
+import { NO_CONNECTION } from '../src/core/api.ts';
 import { S } from '../src/core/view.tsx';
 import { nconv, sortOrder } from '../src/model/convs.ts';
+import { C } from '../src/model/records.ts';
 import { canCreate, createGroup, vNewGroup } from '../src/screens/newchat/newgroup.tsx';
 import { startWith } from '../src/screens/newchat/start.ts';
-import { BOB, CAROL, convWire, directWire, resetWorld, service, settle, startService, stopService, userWire } from './model-fixture.ts';
+import { BOB, CAROL, convAs, direct, directWire, ME_ID, newMe, people, settle, userWire, useRealService } from './model-fixture.ts';
+import type { Person } from './service-fixture.ts';
 
 // No page here: the field classes opening a chat checks against exist, with nothing on screen.
 const page = globalThis as { HTMLTextAreaElement?: unknown; HTMLInputElement?: unknown };
 page.HTMLTextAreaElement ??= class {};
 page.HTMLInputElement ??= class {};
 
-before(startService);
-after(stopService);
+const real = await useRealService();
+const creations = () => real.asked('POST /api/convs');
 
-const posts = () => service.requests.filter((r) => r.method === 'POST' && r.path === '/convs').map((r) => r.body);
+function cast(): { me: Person; bob: Person; carol: Person } {
+  const { me, bob, carol } = people;
+  assert.ok(me && bob && carol);
+  return { me, bob, carol };
+}
 
-function reset() {
-  resetWorld();
+/** The conversations the service lists for `who`. */
+async function convsOf(who: Person): Promise<ConvWire[]> {
+  return (await real.ok<ConvsAnswer>(who, 'GET', '/convs')).convs;
+}
+
+async function reset() {
+  await settle(); // a chat opened by the previous test loads its messages before the records are cleared
+  await newMe();
   Object.assign(S, { q: 'bo', listFound: [], listQ: 'bo', q2: 'bob', pick: [], gname: '', busy: false, addTo: null, screen: 'newchat', zezaId: null });
+}
+
+/** Runs `act` with the service stopped, and starts it again. */
+async function offline(act: () => Promise<void>): Promise<void> {
+  await real.stop();
+  try {
+    await act();
+  } finally {
+    await real.start();
+  }
 }
 
 describe('start with a person', () => {
   beforeEach(reset);
 
   test('an existing direct chat opens without any request, and both searches are emptied', async () => {
-    nconv(directWire(10, BOB));
+    const { conv } = await direct(cast().bob);
+    nconv(conv);
     sortOrder();
+    const asked = creations();
     await startWith(BOB);
-    assert.deepEqual(posts(), []);
-    assert.deepEqual([S.screen, S.zezaId, S.q, S.listFound, S.listQ, S.q2], ['zeza', 10, '', null, null, '']);
+    assert.equal(creations(), asked);
+    assert.deepEqual([S.screen, S.zezaId, S.q, S.listFound, S.listQ, S.q2], ['zeza', conv.id, '', null, null, '']);
   });
 
-  test('without one it is created, listed and opened', async () => {
-    service.routes.set('POST /convs', () => ({ conv: directWire(11, CAROL) }));
+  test('without one it is created, listed and opened; the other side gets a request', async () => {
+    const { carol } = cast();
     await startWith(CAROL);
-    assert.deepEqual(posts(), [{ type: 'direct', user_id: CAROL }]);
-    assert.deepEqual([S.screen, S.zezaId, S.q2], ['zeza', 11, '']);
+    const [made, ...more] = await convsOf(cast().me);
+    assert.equal(more.length, 0);
+    assert.deepEqual([S.screen, S.zezaId, S.q2], ['zeza', made.id, '']);
+    assert.deepEqual([made.type, made.peer?.id], ['direct', CAROL]);
+    assert.equal(C.get(made.id)?.with, CAROL);
+    assert.deepEqual((await convAs(carol, made.id)).request, { from: ME_ID });
   });
 
-  test('a refusal shows its message and opens nothing', async () => {
-    await startWith(CAROL);
-    assert.deepEqual([S.screen, S.zezaId, S.toast, S.q2], ['newchat', null, 'Not here', 'bob']);
-  });
+  for (const row of [
+    { name: 'myself', uid: () => ME_ID, toast: "You can't start a chat with yourself." },
+    { name: 'nobody with that id', uid: () => 999_999, toast: 'That person was not found.' },
+    { name: 'no connection', uid: () => CAROL, toast: NO_CONNECTION, offline: true },
+  ]) {
+    test(`a refusal shows its message and opens nothing: ${row.name}`, async () => {
+      const run = () => startWith(row.uid());
+      if (row.offline) await offline(run);
+      else await run();
+      assert.deepEqual([S.screen, S.zezaId, S.toast, S.q2], ['newchat', null, row.toast, 'bob']);
+      assert.deepEqual([C.size, (await convsOf(cast().me)).length], [0, 0]);
+    });
+  }
 });
 
 describe('new group', () => {
@@ -68,17 +107,29 @@ describe('new group', () => {
   });
 
   test('creating sends the trimmed name and the ticked people, then opens the group', async () => {
-    service.routes.set('POST /convs', () => ({ conv: convWire(30, { name: 'Team' }) }));
+    const { me, bob, carol } = cast();
     Object.assign(S, { gname: '  Team ', pick: [BOB, CAROL], screen: 'newgroup' });
     await createGroup();
-    assert.deepEqual(posts(), [{ type: 'group', name: 'Team', members: [BOB, CAROL] }]);
-    assert.deepEqual([S.screen, S.zezaId, S.busy], ['zeza', 30, false]);
+    const [made, ...more] = await convsOf(me);
+    assert.equal(more.length, 0);
+    assert.deepEqual([S.screen, S.zezaId, S.busy, C.get(made.id)?.name], ['zeza', made.id, false, 'Team']);
+    for (const who of [bob, carol]) assert.equal((await convAs(who, made.id)).name, 'Team', who.name);
+    const roles = made.members.map((m) => [m.user.id, m.role]);
+    assert.deepEqual(roles.sort(), [[ME_ID, 'admin'], [BOB, 'member'], [CAROL, 'member']].sort());
   });
 
-  test('a failed creation keeps the screen, name and ticks, and the button works again', async () => {
-    Object.assign(S, { gname: 'Team', pick: [BOB], screen: 'newgroup' });
-    await createGroup();
-    await settle();
-    assert.deepEqual([S.screen, S.gname, S.pick, S.busy, S.toast], ['newgroup', 'Team', [BOB], false, 'Not here']);
-  });
+  for (const row of [
+    { name: 'someone picked is not on the service', pick: () => [BOB, 999_999], toast: 'Someone you picked is not on ZUNO Zeza.' },
+    { name: 'no connection', pick: () => [BOB], toast: NO_CONNECTION, offline: true },
+  ]) {
+    test(`a failed creation keeps the screen, name and ticks, and the button works again: ${row.name}`, async () => {
+      const pick = row.pick();
+      Object.assign(S, { gname: 'Team', pick, screen: 'newgroup' });
+      if (row.offline) await offline(createGroup);
+      else await createGroup();
+      assert.deepEqual([S.screen, S.gname, S.pick, S.busy, S.toast], ['newgroup', 'Team', pick, false, row.toast]);
+      assert.equal(canCreate(S), true);
+      assert.deepEqual(await convsOf(cast().me), []);
+    });
+  }
 });
