@@ -1,9 +1,6 @@
 // A small world for model tests: three people with real key pairs and builders of wire objects
 // sealed for real. `useRealService` puts the world in the real service (Bob and Carol as real
-// accounts, a new account as me for each test); until then a stand-in service on a local port
-// answers canned routes and records every request.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// accounts, a new account as me for each test).
 import { after } from 'node:test';
 import nacl from 'tweetnacl';
 import type {
@@ -91,38 +88,6 @@ function person(p: Person | null): Person {
   return p;
 }
 
-export interface Req { method: string; path: string; body: unknown }
-
-/** The stand-in service: answers from `routes` ("GET /convs" → answer), records every request. */
-export const service = {
-  requests: [] as Req[],
-  routes: new Map<string, () => unknown>(),
-  url: '',
-  server: null as http.Server | null,
-};
-
-export async function startService(): Promise<void> {
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (b: Buffer) => { raw += b.toString(); });
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      service.requests.push({ method: req.method ?? '', path, body: raw ? JSON.parse(raw) : null });
-      const route = service.routes.get(`${req.method} ${path}`);
-      res.writeHead(route ? 200 : 404, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(route ? { ok: true, ...(route() as object) } : { ok: false, message: 'Not here' }));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  service.server = server;
-  service.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setApi(service.url);
-}
-
-export function stopService(): Promise<void> {
-  return new Promise((r) => { service.server?.closeAllConnections(); service.server?.close(() => r()); });
-}
-
 /** Fresh model and view state, signed in as me. */
 export function resetWorld() {
   C.clear();
@@ -133,8 +98,6 @@ export function resetWorld() {
   setMe({ ...userWire(ME_ID), email: 'mia@example.com', show_email: false });
   for (const id of [BOB, CAROL]) nuser(userWire(id));
   Object.assign(S, { screen: 'list', zezaId: null, typing: {}, toast: null, keepScroll: false, jumpBottom: false });
-  service.requests = [];
-  service.routes.clear();
   screen.visible = true;
 }
 
@@ -252,5 +215,3 @@ export async function marksOf(viewer: Person, convId: number): Promise<{ read: n
 
 /** How many mark requests for a conversation reached the real service. */
 export const markPosts = (convId: number) => realService().asked(`POST /api/convs/${convId}/mark`);
-
-export const marks = () => service.requests.filter((r) => /^\/convs\/\d+\/mark$/.test(r.path)).map((r) => ({ path: r.path, ...(r.body as object) }));
