@@ -73,8 +73,9 @@ export function zeza(id: number): Conv | undefined { return C.get(id); }
 /** The conversations in list order. */
 export function chats(): Conv[] {
   const out: Conv[] = [];
-  for (const id of ORDER) {
-    const c = C.get(id);
+  const order = ORDER;
+  for (let i = 0; i < order.length; i++) {
+    const c = C.get(order[i]);
     if (c) out.push(c);
   }
   return out;
@@ -99,11 +100,33 @@ function activity(c: Conv): number {
   return last(c)?.t ?? c.createdAt ?? 0;
 }
 
-/** Pinned first (most recently pinned on top), then newest activity, then ascending id. */
+/** The conversations in their last order, any new ones making it start over from the records. */
+function lastOrder(): Conv[] {
+  const out = chats();
+  return out.length === C.size ? out : [...C.values()];
+}
+
+/**
+ * Pinned first (most recently pinned on top), then newest activity, then ascending id. Sorting
+ * starts from the last order, which one new message barely changes, on keys read once per chat.
+ */
 export function sortOrder() {
-  const list = [...C.values()];
-  list.sort((a, b) => (b.pin - a.pin) || (activity(b) - activity(a)) || (a.id - b.id));
-  setOrder(list.map((c) => c.id));
+  const list = lastOrder();
+  const n = list.length;
+  const pin = new Float64Array(n);
+  const act = new Float64Array(n);
+  const ids = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    pin[i] = list[i].pin;
+    act[i] = activity(list[i]);
+    ids[i] = list[i].id;
+  }
+  const at: number[] = [];
+  for (let i = 0; i < n; i++) at.push(i);
+  at.sort((a, b) => (pin[b] - pin[a]) || (act[b] - act[a]) || (ids[a] - ids[b]));
+  const order: number[] = [];
+  for (const i of at) order.push(ids[i]);
+  setOrder(order);
 }
 
 export type Delivery = 'sent' | 'delivered' | 'read';

@@ -139,7 +139,7 @@ export function vList(): VNode {
         {invitePart()}
         {e2eFooter()}
       </div>
-      {bottomNav()}
+      {bottomNav(list)}
       {homeLayers()}
     </div>
   );

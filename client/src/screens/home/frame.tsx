@@ -5,7 +5,8 @@ import type { ComponentChildren, VNode } from 'preact';
 import { ia, ICON, TABICON } from '../../assets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import { avatar } from '../../model/avatar.tsx';
-import { ME } from '../../model/records.ts';
+import { chats } from '../../model/convs.ts';
+import { ME, type Conv } from '../../model/records.ts';
 import { HOME, SEL } from './hooks.ts';
 import { badgeText } from './rows.ts';
 import { tabBadge, TABS, type Fab } from './tabs.ts';
@@ -66,13 +67,13 @@ function navBadge(n: number): VNode | null {
   return <span class="badge bnav-badge">{t}</span>;
 }
 
-/** One button per tab, the current one pressed, each with its badge. */
-export function bottomNav(): VNode {
+/** One button per tab, the current one pressed, each with its badge; `list` is the list order when at hand. */
+export function bottomNav(list: readonly Conv[] = chats()): VNode {
   return (
     <nav class="bnav" aria-label="Home tabs">
       {TABS.map((t) => (
         <button type="button" class="bnav-btn" data-x="tab" data-v={t.key} aria-label={t.label} aria-pressed={S.tab === t.key ? 'true' : 'false'}>
-          <span class="bnav-ic">{TABICON[t.key]}{navBadge(tabBadge(t.key))}</span>
+          <span class="bnav-ic">{TABICON[t.key]}{navBadge(tabBadge(t.key, list))}</span>
           <span class="bnav-label">{t.label}</span>
         </button>
       ))}

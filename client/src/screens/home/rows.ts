@@ -70,10 +70,16 @@ export function peopleBlock(s: { q: string; listQ?: string | null; listFound?: U
 
 /** A tab's badge value over the conversations in list order. */
 export function badgeOf(key: Tab, list: readonly Conv[]): number {
-  const unread = (c: Conv) => (c.unread ?? 0) > 0;
-  if (key === 'chats') return list.filter((c) => unread(c) && !c.incoming).length;
-  if (key === 'groups') return list.filter((c) => unread(c) && c.type === 'group').length;
+  if (key === 'chats') return countOf(list, (c) => !c.incoming);
+  if (key === 'groups') return countOf(list, (c) => c.type === 'group');
   return TAB_BADGE[key]();
+}
+
+/** Unread conversations that `kind` accepts. */
+function countOf(list: readonly Conv[], kind: (c: Conv) => boolean): number {
+  let n = 0;
+  for (const c of list) if ((c.unread ?? 0) > 0 && kind(c)) n++;
+  return n;
 }
 
 /** A badge as drawn: the count ("99+" above 99), "dot", or nothing. */

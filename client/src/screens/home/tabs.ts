@@ -3,6 +3,7 @@ import { render, S } from '../../core/view.tsx';
 import type { Tab } from '../../core/state.ts';
 import { XACT } from '../../core/views.ts';
 import { chats } from '../../model/convs.ts';
+import type { Conv } from '../../model/records.ts';
 import { SEL, TAB_OPEN } from './hooks.ts';
 import { badgeOf } from './rows.ts';
 
@@ -23,9 +24,9 @@ export const tabInfo = (key: Tab): TabInfo => TABS.find((t) => t.key === key) ??
 
 const isTab = (v: string): v is Tab => TABS.some((t) => t.key === v);
 
-/** The badge of a home tab now: a count, -1 for a dot, 0 for nothing. */
-export function tabBadge(key: Tab): number {
-  return badgeOf(key, chats());
+/** The badge of a home tab now: a count, -1 for a dot, 0 for nothing; `list` is the list order when at hand. */
+export function tabBadge(key: Tab, list: readonly Conv[] = chats()): number {
+  return badgeOf(key, list);
 }
 
 /** Shows a tab: sheets and the selection close; the tab's own data reloads without waiting. */
