@@ -69,7 +69,7 @@ async function openChat(conv: ConvWire): Promise<Conv> {
   return c;
 }
 
-/** Uploads as the app does: the bytes sealed to /files. Reports half of each file at once, so every report lands before any upload ends. */
+/** An uploader (the app has none of its own yet): the bytes sealed, then posted to /files. Reports half of each file at once, so every report lands before any upload ends. */
 function uploader(c: Conv, seen: number[], made: FileEntry[]): UploadOne {
   return async (a, extra, onProg) => {
     onProg(0.5);
