@@ -9,7 +9,7 @@ const ROUNDS = 40;
 const GOAL = 3;
 const CASES = [{ name: 'small', convs: 20, msgs: 50 }, { name: 'large', convs: 2000, msgs: 5000 }] as const;
 
-interface Figures { script: number; wall: number; drawn: number }
+interface Figures { script: number; wall: number; drawn: { bubbles: number; rows: number } }
 
 async function measure(b: Bench, convs: number, msgs: number): Promise<Figures> {
   const drawn = await b.page.evaluate(([n, m]) => (globalThis as unknown as { BENCH: BenchApi }).BENCH.seedOpen(n, m), [convs, msgs] as const);
@@ -38,7 +38,9 @@ async function layout(name: 'narrow' | 'wide') {
   const ratio = large.script / small.script;
   console.log(`${name} layout (${name === 'wide' ? 'chat list beside the chat' : 'the chat alone'}):`);
   for (const [i, c] of CASES.entries()) {
-    console.log(`  ${c.convs} chats, ${c.msgs} messages (${out[i].drawn} bubbles drawn): script ${ms(out[i].script)}, apply + draw ${ms(out[i].wall)}`);
+    const { bubbles, rows } = out[i].drawn;
+    const lists = name === 'wide' ? `${rows} chat rows and ${bubbles} bubbles drawn` : `${bubbles} bubbles drawn`;
+    console.log(`  ${c.convs} chats, ${c.msgs} messages (${lists}): script ${ms(out[i].script)}, apply + draw ${ms(out[i].wall)}`);
   }
   console.log(`  ratio (script): ${ratio.toFixed(2)}x, by the page's clock ${(large.wall / small.wall).toFixed(2)}x; goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}`);
 }

@@ -74,15 +74,15 @@ function makeWorld(convs: number, msgs: number, senders: number): World {
 
 let world: World | null = null;
 
-/** The redraw case: the chat open with its messages already loaded and drawn. */
-function seedOpen(convs: number, msgs: number): number {
+/** The redraw case: the chat open with its messages already loaded and drawn; what is drawn of each list. */
+function seedOpen(convs: number, msgs: number): { bubbles: number; rows: number } {
   world = makeWorld(convs, msgs, 20);
   const c = C.get(world.conv);
   if (!c) throw new Error('no bench chat');
   c.msgs = world.wires.map(nmsg);
   openZeza(c.id);
   draw();
-  return document.querySelectorAll('[data-msg]').length;
+  return { bubbles: document.querySelectorAll('[data-msg]').length, rows: document.querySelectorAll('[data-conv]').length };
 }
 
 let next = 1_000_000;
