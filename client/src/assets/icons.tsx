@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 import type { VNode } from 'preact';
 import {
   ArrowLeft, AtSign, Ban, Bell, BellOff, Bomb, Camera, Check, CheckCheck, ChevronDown, ChevronRight, CircleDashed,

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 import { render as paint, type VNode } from 'preact';
 import { ia } from '../assets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 import type { VNode } from 'preact';
 import { Check, CheckCheck, Clock } from 'lucide';
 import { drawIcon } from '../assets/icons.tsx';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // Message bubbles. The model replaces a message record whenever it changes (an update, a
 // confirmed send), so a bubble is memoised on its record plus the few facts that live outside
 // it (run flags, delivery mark, selection, the quoted record, names).

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The composer bar and the boxes above it (reply, edit), with its input, keys and focus.
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../assets/icons.tsx';

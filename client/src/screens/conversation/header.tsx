@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The conversation's header and its sub-line, and the pinned-message bar under it.
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../assets/icons.tsx';

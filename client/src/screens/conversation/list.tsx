@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The scrolling message list: notices, day separators, bubbles, the typing dots and the request note.
 import type { VNode } from 'preact';
 import { ia } from '../../assets/icons.tsx';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The places where media features draw inside a bubble or take part in sending. Each has a plain
 // stand-in until the feature that owns it replaces the entry.
 import type { VNode } from 'preact';

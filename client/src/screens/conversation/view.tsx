@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The conversation screen: header, bars, the message list and what stands at the bottom.
 import type { VNode } from 'preact';
 import { S } from '../../core/view.tsx';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The new-chat screen: find one person by exact e-mail or username, or pick someone one chats with.
 import type { VNode } from 'preact';
 import type { LookupAnswer } from '../../../../protocol/index.ts';

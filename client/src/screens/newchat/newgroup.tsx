@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The new-group screen: a name and the people to start it with (only people one already chats with).
 import type { VNode } from 'preact';
 import type { ConvAnswer } from '../../../../protocol/index.ts';
