@@ -54,16 +54,18 @@ describe('people search on the chat list', () => {
     assert.deepEqual(S.listFound?.map((u) => u.id), [anna.id, CAROL]);
   });
 
-  test('one character starts no search', async (t) => {
-    t.mock.timers.enable({ apis: ['setTimeout'] });
-    const asked = searches();
-    typedQ(' b ');
-    assert.equal(S.lqt, null);
-    t.mock.timers.tick(SEARCH_MS * 2);
-    await settle();
-    assert.equal(searches(), asked);
-    assert.equal(S.listFound, null);
-  });
+  for (const one of [' b ', '😀']) {
+    test(`one character starts no search: "${one}"`, async (t) => {
+      t.mock.timers.enable({ apis: ['setTimeout'] });
+      const asked = searches();
+      typedQ(one);
+      assert.equal(S.lqt, null);
+      t.mock.timers.tick(SEARCH_MS * 2);
+      await settle();
+      assert.equal(searches(), asked);
+      assert.equal(S.listFound, null);
+    });
+  }
 
   test('an answer for text no longer in the field is dropped, and results go on every change', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });

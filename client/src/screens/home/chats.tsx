@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The Chats tab: search, filters, message requests, the chat rows, people found and invitations.
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../assets/icons.tsx';

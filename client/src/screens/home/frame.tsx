@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The pieces every home tab shares: header, offline bar, floating button, bottom navigation,
 // the empty-state block and the layers other features draw on top.
 import type { ComponentChildren, VNode } from 'preact';

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The chat rows of a home list, under their section headers, drawn as a window over the
 // visible part: rows far above or below are spacers of their height, drawn once scrolled to.
 import type { VNode } from 'preact';

@@ -6,6 +6,8 @@ import { TAB_BADGE } from './hooks.ts';
 
 /** A people search starts from this many characters of trimmed text. */
 export const MIN_SEARCH = 2;
+/** Counted in characters, as the service counts them: one emoji is one. */
+export const searchable = (q: string) => [...q].length >= MIN_SEARCH;
 
 export const incomingRequests = (list: readonly Conv[]): Conv[] => list.filter((c) => c.incoming);
 
@@ -62,7 +64,7 @@ export type PeopleBlock = { kind: 'none' } | { kind: 'people'; users: User[] } |
 /** The people part under the rows, once the search for the current text has answered. */
 export function peopleBlock(s: { q: string; listQ?: string | null; listFound?: User[] | null }, list: readonly Conv[], rowsDrawn: boolean): PeopleBlock {
   const query = s.q.trim();
-  if (query.length < MIN_SEARCH || s.listQ !== query || !s.listFound) return { kind: 'none' };
+  if (!searchable(query) || s.listQ !== query || !s.listFound) return { kind: 'none' };
   const users = peopleShown(s.listFound, query, list);
   if (users.length) return { kind: 'people', users };
   return rowsDrawn ? { kind: 'none' } : { kind: 'nobody', query };

@@ -5,7 +5,7 @@ import { render, S } from '../../core/view.tsx';
 import { INPUT } from '../../core/views.ts';
 import type { User } from '../../model/records.ts';
 import { nuser } from '../../model/users.ts';
-import { MIN_SEARCH } from './rows.ts';
+import { searchable } from './rows.ts';
 
 export const SEARCH_MS = 400;
 
@@ -31,7 +31,7 @@ export function typedQ(text: string): void {
   S.listFound = null;
   S.listQ = null;
   const q = text.trim();
-  if (q.length >= MIN_SEARCH) S.lqt = setTimeout(() => { void peopleSearch(q); }, SEARCH_MS);
+  if (searchable(q)) S.lqt = setTimeout(() => { void peopleSearch(q); }, SEARCH_MS);
   render();
 }
 

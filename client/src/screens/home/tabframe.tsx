@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // The frame of the Updates, Groups, Channels and Calls tabs, and the Groups tab's body.
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../assets/icons.tsx';
@@ -33,7 +32,14 @@ export function tabGroups(): VNode {
 /** What a tab shows until its own feature draws it. */
 const WAITING: Record<Exclude<Tab, 'chats' | 'groups'>, () => VNode> = {
   updates: () => emptyState(ia('eye', 30), 'No updates yet', 'Status updates from people you chat with appear here and disappear after 24 hours.'),
-  channels: () => emptyState(ia('megaphone', 30), 'No channels yet', 'No more channels to follow yet. Create one with the pencil.'),
+  channels: () => (
+    <>
+      <div class="section">Your channels</div>
+      <p class="sub home-note">Follow channels to get one-way updates from people and organisations. Only channel admins can post.</p>
+      <div class="section">Find channels</div>
+      <p class="sub home-note">No more channels to follow yet. Create one with the pencil.</p>
+    </>
+  ),
   calls: () => emptyState(ia('phone', 30), 'No calls yet', 'Open a chat and tap the phone or camera icon to start a voice or video call.'),
 };
 

@@ -1,4 +1,3 @@
-/** @jsxRuntime automatic @jsxImportSource preact */
 // One chat row. Rows are memoised on the facts they show, so a redraw of a long list rebuilds
 // only the rows whose conversation, last message, marks or state actually changed.
 import { Component, type VNode } from 'preact';
