@@ -22,16 +22,6 @@ function typeEach(t: TestContext, type: (s: string) => void, texts: string[]) {
   for (const s of texts) { type(s); t.mock.timers.tick(100); }
 }
 
-/** Runs `act` with the service stopped, and starts it again. */
-async function offline(act: () => Promise<void>): Promise<void> {
-  await real.stop();
-  try {
-    await act();
-  } finally {
-    await real.start();
-  }
-}
-
 describe('people search on the chat list', () => {
   beforeEach(async () => {
     await newMe();
@@ -81,7 +71,7 @@ describe('people search on the chat list', () => {
 
   test('a failed search shows nothing', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    await offline(async () => {
+    await real.whileDown(async () => {
       typedQ('carol');
       t.mock.timers.tick(SEARCH_MS);
       await settle();
@@ -140,7 +130,7 @@ describe('new chat lookup', () => {
 
   test('a failed lookup shows the error and leaves the result pending', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    await offline(async () => {
+    await real.whileDown(async () => {
       typedQ2('carol_reed');
       t.mock.timers.tick(LOOKUP_MS);
       await until(() => S.toast !== null, 'the error');

@@ -37,16 +37,6 @@ async function reset() {
   Object.assign(S, { q: 'bo', listFound: [], listQ: 'bo', q2: 'bob', pick: [], gname: '', busy: false, addTo: null, screen: 'newchat', zezaId: null });
 }
 
-/** Runs `act` with the service stopped, and starts it again. */
-async function offline(act: () => Promise<void>): Promise<void> {
-  await real.stop();
-  try {
-    await act();
-  } finally {
-    await real.start();
-  }
-}
-
 describe('start with a person', () => {
   beforeEach(reset);
 
@@ -78,7 +68,7 @@ describe('start with a person', () => {
   ]) {
     test(`a refusal shows its message and opens nothing: ${row.name}`, async () => {
       const run = () => startWith(row.uid());
-      if (row.offline) await offline(run);
+      if (row.offline) await real.whileDown(run);
       else await run();
       assert.deepEqual([S.screen, S.zezaId, S.toast, S.q2], ['newchat', null, row.toast, 'bob']);
       assert.deepEqual([C.size, (await convsOf(cast().me)).length], [0, 0]);
@@ -125,7 +115,7 @@ describe('new group', () => {
     test(`a failed creation keeps the screen, name and ticks, and the button works again: ${row.name}`, async () => {
       const pick = row.pick();
       Object.assign(S, { gname: 'Team', pick, screen: 'newgroup' });
-      if (row.offline) await offline(createGroup);
+      if (row.offline) await real.whileDown(createGroup);
       else await createGroup();
       assert.deepEqual([S.screen, S.gname, S.pick, S.busy, S.toast], ['newgroup', 'Team', pick, false, row.toast]);
       assert.equal(canCreate(S), true);

@@ -63,6 +63,16 @@ export class Service {
     await app?.close();
   }
 
+  /** Runs `act` with the service stopped, and starts it again. */
+  async whileDown(act: () => Promise<void>): Promise<void> {
+    await this.stop();
+    try {
+      await act();
+    } finally {
+      await this.start();
+    }
+  }
+
   async close(): Promise<void> {
     await this.stop();
     await rm(this.dir, { recursive: true, force: true });
