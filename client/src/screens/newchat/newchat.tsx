@@ -10,6 +10,7 @@ import type { User } from '../../model/records.ts';
 import { ME } from '../../model/records.ts';
 import { nuser } from '../../model/users.ts';
 import { contacts } from './contacts.ts';
+import { ncHeader } from './header.tsx';
 import { looksLikeEmail } from './invite.ts';
 
 export const LOOKUP_MS = 400;
@@ -102,13 +103,7 @@ export function vNewZeza(): VNode {
   const q = (S.q2 ?? '').trim();
   return (
     <div class="nc">
-      <header class="bar nc-bar">
-        <button type="button" class="ibtn" data-act="home" aria-label="Back">{ICON.back}</button>
-        <div class="nc-head">
-          <h1 class="title">New chat</h1>
-          <p class="small muted">Find people by email or @username</p>
-        </div>
-      </header>
+      {ncHeader('New chat', 'Find people by email or @username')}
       <div class="nc-body">
         <label class="search nc-search">
           {ICON.search}

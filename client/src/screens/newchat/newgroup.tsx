@@ -9,6 +9,7 @@ import { avatar } from '../../model/avatar.tsx';
 import { nconv, sortOrder } from '../../model/convs.ts';
 import { openZeza } from '../conversation/open.ts';
 import { contacts } from './contacts.ts';
+import { ncHeader } from './header.tsx';
 
 export const GROUP_NAME_MAX = 40;
 
@@ -73,13 +74,7 @@ export function vNewGroup(): VNode | null {
   const people = contacts().filter((u) => !u.official);
   return (
     <div class="nc">
-      <header class="bar nc-bar">
-        <button type="button" class="ibtn" data-act="home" aria-label="Back">{ICON.back}</button>
-        <div class="nc-head">
-          <h1 class="title">New group</h1>
-          <p class="small muted">{S.pick.length} selected · up to 256 members</p>
-        </div>
-      </header>
+      {ncHeader('New group', `${S.pick.length} selected · up to 256 members`)}
       <div class="nc-body">
         <div class="field ng-name">
           <input data-in="gname" value={S.gname} placeholder="Group name" aria-label="Group name" maxlength={GROUP_NAME_MAX} />
