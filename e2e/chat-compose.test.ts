@@ -63,6 +63,8 @@ test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing
     assert.equal(await bubble(p, twoLines).locator('.b-text').innerText(), 'line one\nline two', 'the line break is kept');
   }
   assert.equal(await composer(a).inputValue(), '', 'the field is emptied by sending');
+  await conversation(a).getByRole('button', { name: 'Send', exact: true }).waitFor({ state: 'hidden' });
+  await conversation(a).getByRole('button', { name: 'Hold to record a voice message' }).waitFor();
   assert.equal(posts.length, 1);
 
   await composer(a).fill('sent by the button');

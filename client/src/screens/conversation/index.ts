@@ -1,7 +1,7 @@
 // The conversation screen registers its view, actions and input handlers when imported.
 import { render, S } from '../../core/view.tsx';
 import { ACT, ARG, DRAW_HOOKS, INPUT_ARG, KEYS_IN, VIEWS } from '../../core/views.ts';
-import { afterComposerDraw, composerKey, onComposerInput } from './composer.tsx';
+import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
 import { jumpTo } from './jump.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
@@ -40,5 +40,7 @@ KEYS_IN.push(composerKey);
 DRAW_HOOKS.screen.zeza = () => {
   const root = globalThis.document;
   if (root) keepPlaceAfterPrepend(root);
+  // The buttons are swapped in place while typing, so the diff may not know what the page shows.
+  syncSendBtn();
   afterComposerDraw();
 };
