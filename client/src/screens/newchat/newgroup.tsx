@@ -4,7 +4,7 @@ import type { ConvAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../assets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S } from '../../core/view.tsx';
-import { ACT, ARG, INPUT, VIEWS, type View } from '../../core/views.ts';
+import { ACT, ARG, DRAW_HOOKS, INPUT, VIEWS, type View } from '../../core/views.ts';
 import { avatar } from '../../model/avatar.tsx';
 import { nconv, sortOrder } from '../../model/convs.ts';
 import { openZeza } from '../conversation/open.ts';
@@ -36,7 +36,12 @@ export function togglePick(uid: number): void {
 /** The name is kept as typed; the button follows at once, without a redraw. */
 function typedName(el: HTMLInputElement | HTMLTextAreaElement): void {
   S.gname = el.value;
-  const btn = el.ownerDocument.querySelector<HTMLButtonElement>('[data-act="creategroup"]');
+  syncCreateBtn();
+}
+
+// Typing sets the button in place, so after a draw the diff may not know what the page shows.
+function syncCreateBtn(): void {
+  const btn = globalThis.document?.querySelector<HTMLButtonElement>('[data-act="creategroup"]');
   if (btn) btn.disabled = !canCreate(S);
 }
 
@@ -94,6 +99,7 @@ export function vNewGroup(): VNode | null {
 VIEWS.newgroup = vNewGroup;
 INPUT.gname = typedName;
 ACT.newgroup = openNewGroup;
+DRAW_HOOKS.screen.newgroup = syncCreateBtn;
 ACT.creategroup = () => { void createGroup(); };
 ARG.pick = (v) => {
   const uid = Number(v);
