@@ -57,11 +57,28 @@ function onFrame(ctx: Ctx, ws: WebSocket, uid: number, data: WebSocket.RawData, 
   else if (f.t === 'typing') relayTyping(ctx, uid, f.conv_id).catch(() => {});
 }
 
-function attach(ctx: Ctx, hub: Hub, ws: WebSocket, uid: number): void {
+/**
+ * Holds a socket's writes until the current turn's work is done, so the frames one turn sends
+ * to a person (a message and its receipt, or several messages of one commit) leave in one write.
+ */
+function batchWrites(socket: Duplex): () => void {
+  let held = false;
+  const release = () => { held = false; socket.uncork(); };
+  return () => {
+    if (held) return;
+    held = true;
+    socket.cork();
+    process.nextTick(release);
+  };
+}
+
+function attach(ctx: Ctx, hub: Hub, ws: WebSocket, socket: Duplex, uid: number): void {
+  const hold = batchWrites(socket);
   const sink = {
     send(text: string) {
       if (ws.readyState !== WebSocket.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED) { ws.terminate(); return; }
+      hold();
       ws.send(text);
     },
     close(code?: number, reason?: string) { ws.close(code, reason); },
@@ -86,7 +103,7 @@ export function liveSocket(app: FastifyInstance, ctx: Ctx, hub: Hub) {
     userOfToken(ctx.db, url.searchParams.get('token')).then(
       (uid) => wss.handleUpgrade(req, socket, head, (ws) => {
         if (uid === null) ws.close(CLOSE_UNAUTHORISED, 'session not valid');
-        else attach(ctx, hub, ws, uid);
+        else attach(ctx, hub, ws, socket, uid);
       }),
       () => socket.destroy(),
     );
