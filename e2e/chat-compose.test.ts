@@ -127,3 +127,29 @@ test('a double-click starts a reply; the bubble shows the quote, and tapping the
   assert.ok(lit >= 1000 && lit <= 2000, `the highlight lasts about 1.2 s, it lasted ${lit} ms`);
   assert.equal(await bubble(a, 'filler 3').locator('.b-quote').count(), 0, 'a cancelled reply leaves no quote');
 });
+
+test('crossing between one and two panes keeps the place of a list scrolled up, and the end of one at its end', async () => {
+  const a = alice.page;
+  for (let i = 1; i <= 45; i++) await say(bob.page, `place ${i}`);
+  await bubble(a, 'place 45').waitFor();
+  const list = conversation(a).locator('[data-msglist]');
+  const fromEnd = () => list.evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight);
+  const seen = 'place 22';
+  await bubble(a, seen).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  assert.ok(await fromEnd() > 300, 'the list is scrolled well up');
+  for (const width of [1280, 420]) {
+    await a.setViewportSize({ width, height: 860 });
+    await eventually(async () => (await a.locator('.pane-left').count() > 0) === (width >= 960), `the layout for ${width} px`);
+    await eventually(async () => {
+      const b = await bubble(a, seen).boundingBox();
+      const l = await list.boundingBox();
+      return !!b && !!l && b.y + b.height > l.y && b.y < l.y + l.height;
+    }, `"${seen}" to stay in sight at ${width} px`);
+  }
+  await list.evaluate((l) => { l.scrollTop = l.scrollHeight; });
+  for (const width of [1280, 420]) {
+    await a.setViewportSize({ width, height: 860 });
+    await eventually(async () => (await a.locator('.pane-left').count() > 0) === (width >= 960), `the layout for ${width} px`);
+    await eventually(async () => await fromEnd() < 2, `the list to stay at its end at ${width} px`);
+  }
+});

@@ -22,9 +22,18 @@ const COMPOSER_MAX = 110;
 let pending = false;
 let held = false;
 let root: HTMLElement | null = null;
+/** Whether the message list stood at its end when it last scrolled or was drawn. */
+let listAtEnd = true;
+/** The window changed size since the last draw: that moves the list's end without a scroll of its own. */
+let resized = false;
 
 /** The element the main region is drawn into. */
-export function mount(el: HTMLElement) { root = el; }
+export function mount(el: HTMLElement) {
+  root = el;
+  el.addEventListener('scroll', (ev) => {
+    if (ev.target instanceof Element && ev.target.matches(LIST)) listAtEnd = nearEnd(ev.target);
+  }, true);
+}
 
 /** While the voice-record button is held, redraw requests are skipped (the recording's end redraws). */
 export function holdRender(on: boolean) { held = on; }
@@ -44,6 +53,8 @@ export function isWide(): boolean {
 interface Taken {
   atBottom: boolean;
   offset: number;
+  list: Element | null;
+  anchor: Anchor | null;
   focusSel: string | null;
   caret: [number, number] | null;
   gridKey: string | null;
@@ -53,6 +64,28 @@ interface Taken {
 const LIST = '[data-msglist]';
 const COMPOSER = '[data-composer]';
 const GRID = '[data-egrid]';
+
+function nearEnd(list: Element): boolean {
+  return list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK;
+}
+
+/** The first message in sight and how far below the list's top it stands. */
+interface Anchor { id: string; dy: number }
+
+function anchorOf(list: Element): Anchor | null {
+  const top = list.getBoundingClientRect().top;
+  for (const el of list.querySelectorAll('[data-msg]')) {
+    const r = el.getBoundingClientRect();
+    if (r.bottom > top) return { id: el.id, dy: r.top - top };
+  }
+  return null;
+}
+
+/** Scrolls a list drawn anew so that the anchor's message stands where it stood. */
+function putAnchor(list: Element, a: Anchor) {
+  const el = a.id ? list.querySelector(`#${CSS.escape(a.id)}`) : null;
+  if (el) list.scrollTop += el.getBoundingClientRect().top - list.getBoundingClientRect().top - a.dy;
+}
 
 function field(el: Element | null): HTMLInputElement | HTMLTextAreaElement | null {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
@@ -64,7 +97,9 @@ function takeOver(r: HTMLElement): Taken {
   const mail = field(r.querySelector('[data-in="email"]'));
   if (mail && mail.value !== S.email) S.email = mail.value;
   const list = r.querySelector(LIST);
-  const atBottom = !list || list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK;
+  const atBottom = !list || nearEnd(list) || (resized && listAtEnd);
+  // Only a size change swaps the layout under an open list; other redraws need no anchor.
+  const anchor = list && resized && !atBottom ? anchorOf(list) : null;
   const active = field(document.activeElement);
   let focusSel: string | null = null;
   let caret: [number, number] | null = null;
@@ -75,7 +110,7 @@ function takeOver(r: HTMLElement): Taken {
   }
   const grid = r.querySelector(GRID);
   return {
-    atBottom, offset: list ? list.scrollTop : 0, focusSel, caret,
+    atBottom, offset: list ? list.scrollTop : 0, list, anchor, focusSel, caret,
     gridKey: grid ? grid.getAttribute('data-egrid') : null, gridTop: grid ? grid.scrollTop : 0,
   };
 }
@@ -147,6 +182,7 @@ export function draw() {
   const wide = isWide();
   const tree = buildMain(wide);
   DRAWN_AT = Date.now();
+  resized = false;
   if (!r || !taken) { S.keepScroll = false; S.jumpBottom = false; return; }
   r.className = wide ? 'main wide' : 'main narrow';
   paint(<>{tree}{S.toast ? <div class="toast" role="status">{S.toast}</div> : null}</>, r);
@@ -184,6 +220,9 @@ function pinList(r: HTMLElement, t: Taken) {
   if (!list) return;
   if (S.keepScroll) list.scrollTop = t.offset;
   else if (t.atBottom || S.jumpBottom) list.scrollTop = list.scrollHeight;
+  // A change of layout draws the same list anew; it keeps the place the reader left.
+  else if (t.anchor && t.list !== list) putAnchor(list, t.anchor);
+  listAtEnd = nearEnd(list);
 }
 
 /** Fits the composer field inside `r` to its content, up to its maximum height. */
@@ -222,6 +261,7 @@ let resizeTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** A window size change redraws once the size has settled for 120 ms. */
 export function onResize() {
+  resized = true;
   if (resizeTimer) clearTimeout(resizeTimer);
   resizeTimer = setTimeout(() => { resizeTimer = null; render(); }, 120);
 }
