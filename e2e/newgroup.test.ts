@@ -9,7 +9,7 @@ let svc: Service;
 before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
 after(async () => { await browser?.close(); await svc?.close(); });
 
-test('the Create group button follows the name typed and the ticks, in any order', async () => {
+test('the Create group button follows the name typed and the ticks in any order, and works again after a failure', async () => {
   const [alice, bob] = await Promise.all([join(browser, svc, 'Alice Archer', 'alice'), join(browser, svc, 'Bob Baker', 'bob')]);
   await befriend(svc, alice, bob);
   const page = alice.page;
@@ -33,6 +33,17 @@ test('the Create group button follows the name typed and the ticks, in any order
     await step.run();
     assert.equal(await create.isDisabled(), step.disabled, step.name);
   }
+
+  // A creation that cannot reach the service keeps the form as it was and lets the person try again.
+  await svc.stop();
+  await create.click();
+  await page.locator('.toast[role="status"]').filter({ hasText: 'No connection. Check your internet and try again.' }).waitFor();
+  assert.equal(await name.inputValue(), 'Trip');
+  assert.equal(await bobRow.getAttribute('aria-checked'), 'true');
+  assert.equal(await create.isEnabled(), true, 'enabled again after the failure');
+  await svc.restart();
+  await create.click();
+  await page.locator('[data-screen="zeza"]').waitFor();
   await alice.context.close();
   await bob.context.close();
 });
