@@ -70,6 +70,10 @@ test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing
   await composer(a).fill('sent by the button');
   await conversation(a).getByRole('button', { name: 'Send', exact: true }).click();
   await bubble(bob.page, 'sent by the button').waitFor();
+  assert.equal(await composer(a).evaluate((el) => el === document.activeElement), true, 'the field keeps the focus');
+  await a.keyboard.type('typed on');
+  assert.equal(await composer(a).inputValue(), 'typed on', 'what is typed next goes into the field');
+  await composer(a).fill('');
 });
 
 test('a draft survives redraws from live events, and opening the chat again starts empty', async () => {

@@ -10,7 +10,11 @@ import { vZeza } from './view.tsx';
 
 VIEWS.zeza = vZeza;
 
-ACT.send = send;
+ACT.send = () => {
+  send();
+  // A tap on the button takes the focus, and the button then hides: writing goes on in the field.
+  composerField()?.focus();
+};
 ACT.cancelreply = () => {
   S.reply = null;
   S.keepScroll = true;
