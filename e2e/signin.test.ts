@@ -114,7 +114,7 @@ describe('sign-in and profile set-up', () => {
     await context.close();
   });
 
-  test('pasting three digits fills three boxes and does not try the code', async () => {
+  test('pasting three digits fills three boxes and does not try the code; a filled box takes a correction', async () => {
     const email = 'three@example.com';
     const { page, context } = await openPerson(browser, svc, email);
     await askCode(page, email);
@@ -122,6 +122,10 @@ describe('sign-in and profile set-up', () => {
     page.on('request', (r) => { if (r.url().endsWith('/api/auth/verify')) tries++; });
     await paste(page, 1, '4 2 7');
     assert.deepEqual(await boxes(page), ['4', '2', '7', '', '', '']);
+    // Going back to a filled box and typing corrects that digit only.
+    await digit(page, 2).click();
+    await page.keyboard.type('9');
+    assert.deepEqual(await boxes(page), ['4', '9', '7', '', '', '']);
     await page.waitForTimeout(300);
     assert.equal(tries, 0);
     await context.close();

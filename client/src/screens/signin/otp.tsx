@@ -29,7 +29,7 @@ function vOtp(): VNode {
           <input
             key={i} class="si-digit" type="text" inputmode="numeric" pattern="[0-9]*"
             autocomplete="one-time-code" maxlength={6} data-otp={String(i)} aria-label={`Digit ${i + 1}`}
-            onPaste={pasted}
+            onPaste={pasted} onFocus={selectDigit}
           />
         ))}
       </div>
@@ -72,6 +72,12 @@ function pasted(ev: ClipboardEvent): void {
   if (!(box instanceof HTMLInputElement) || !text) return;
   ev.preventDefault();
   fillFrom(Number(box.dataset.otp), text, box);
+}
+
+// A digit typed into a filled box replaces it, rather than counting as a second digit (a paste).
+function selectDigit(ev: FocusEvent): void {
+  const box = ev.currentTarget;
+  if (box instanceof HTMLInputElement) box.select();
 }
 
 /** Backspace in an empty box goes back to the one before it. */
