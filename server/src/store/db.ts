@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { startCheckpointer } from './checkpointer.ts';
 
 export type Param = string | number | bigint | null | Buffer;
 
@@ -18,17 +19,32 @@ export interface Db {
   readonly scope: object;
 }
 
+/** SQLite's own default, used again if the checkpoint worker fails. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+/** A WAL grown past this in a burst is cut back to it when it starts over. */
+const WAL_KEEP_BYTES = 16 * 1024 * 1024;
+const CHECKPOINTS = { everyMs: 200, catchUpFrames: 1024, tooLongFrames: 4096 };
+
 /**
- * SQLite in WAL mode. One connection; statements are prepared once. The service is the
- * file's only user, so it holds the lock for good: no file-lock calls on every statement.
+ * SQLite in WAL mode. One connection for every statement, prepared once. Checkpoints run on
+ * a second connection in a worker thread (`checkpointer.ts`): inside a commit on this thread
+ * each one held the service for 15 to 30 ms of fsyncs.
  */
 export function openSqlite(file: string): Db {
   const raw = new Database(file);
-  raw.pragma('locking_mode = EXCLUSIVE');
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  raw.pragma('wal_autocheckpoint = 0');
+  raw.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
+  // Under commits that never pause, the worker's checkpoints never reach the last one; this
+  // thread then finishes the little that is left, and the WAL starts over with the next commit.
+  const finishCheckpoint = () => { if (raw.open && !inTx) raw.pragma('wal_checkpoint(PASSIVE)'); };
+  const checkpointer = startCheckpointer(file, CHECKPOINTS, finishCheckpoint, (e) => {
+    console.error('checkpoint worker failed, checkpointing on the main thread again:', e.message);
+    if (raw.open) raw.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+  });
   const cache = new Map<string, Database.Statement>();
   const prep = (sql: string) => {
     let s = cache.get(sql);
@@ -80,7 +96,8 @@ export function openSqlite(file: string): Db {
         open();
       }
     },
-    async close() { raw.close(); },
+    // The last connection to close checkpoints the whole WAL and removes it.
+    async close() { await checkpointer.stop(); raw.close(); },
     scope,
   };
   return db;
