@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, bubble, bubbles, chatRow, composer, conversation, join, openChat, sayConfirmed, subLine } from './people.ts';
+import { callApi, launchBrowser, startService, type Service } from './harness.ts';
+import { befriend, bubble, bubbles, chatRow, composer, conversation, join, openChat, say, sayConfirmed, subLine } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -83,4 +83,34 @@ test('a group of three: sender lines open each run, and only the admin sees who 
   for (const v of VIEWS) assert.deepEqual(await senderLines(v.page), v.lines, `sender lines as ${v.who} sees them`);
 
   await Promise.all([alice.context.close(), bob.context.close(), carol.context.close()]);
+});
+
+test('in a busy group a list at its end follows every new message, though others\' read marks arrive with it', async () => {
+  const [dana, eli, fay] = await Promise.all([
+    join(browser, svc, 'Dana Dale', 'dana'),
+    join(browser, svc, 'Eli Elm', 'eli'),
+    join(browser, svc, 'Fay Fox', 'fay'),
+  ]);
+  await befriend(svc, dana, eli);
+  await befriend(svc, dana, fay);
+  const made = await callApi(svc, '/convs', { token: dana.token, body: { type: 'group', name: 'Busy room', members: [eli.id, fay.id] } });
+  assert.equal(made.status, 200);
+  for (const p of [dana, eli, fay]) {
+    await chatRow(p.page, 'Busy room').waitFor();
+    await openChat(p.page, 'Busy room');
+  }
+  const d = dana.page;
+  const fromEnd = () => d.locator('[data-msglist]').evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight);
+  const behind: string[] = [];
+  for (let i = 1; i <= 24; i++) {
+    await say(fay.page, `busy ${i}`);
+    await bubble(d, `busy ${i}`).waitFor();
+    await new Promise((r) => setTimeout(r, 150));
+    const gap = await fromEnd();
+    if (gap > 2) {
+      behind.push(`busy ${i}: ${Math.round(gap)} px`);
+      await d.locator('[data-msglist]').evaluate((l) => { l.scrollTop = l.scrollHeight; });
+    }
+  }
+  assert.deepEqual(behind, [], 'the newest message is in sight each time');
 });

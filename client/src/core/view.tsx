@@ -1,7 +1,7 @@
 import { render as paint, type VNode } from 'preact';
 import { ia } from '../assets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
-import { ME } from '../model/records.ts';
+import { C, ME } from '../model/records.ts';
 import { LOGO } from './config.ts';
 import { TOKEN } from './session.ts';
 import { initialState, type Screen, type ViewState } from './state.ts';
@@ -67,6 +67,13 @@ const GRID = '[data-egrid]';
 
 function nearEnd(list: Element): boolean {
   return list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK;
+}
+
+/** The open conversation's newest message as the last draw showed it. */
+let drawnLast: number | undefined;
+
+function lastMsgId(): number | undefined {
+  return S.zezaId === null ? undefined : C.get(S.zezaId)?.msgs?.at(-1)?.id;
 }
 
 /** The first message in sight and how far below the list's top it stands. */
@@ -218,7 +225,11 @@ function refocus(r: HTMLElement, t: Taken) {
 function pinList(r: HTMLElement, t: Taken) {
   const list = r.querySelector(LIST);
   if (!list) return;
-  if (S.keepScroll) list.scrollTop = t.offset;
+  // A receipt or an edit drawn in the same frame as a new message must not hold a list at its end above it.
+  const last = lastMsgId();
+  const follow = t.atBottom && last !== drawnLast;
+  drawnLast = last;
+  if (S.keepScroll && !follow) list.scrollTop = t.offset;
   else if (t.atBottom || S.jumpBottom) list.scrollTop = list.scrollHeight;
   // A change of layout draws the same list anew; it keeps the place the reader left.
   else if (t.anchor && t.list !== list) putAnchor(list, t.anchor);
