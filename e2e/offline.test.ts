@@ -19,11 +19,14 @@ test('with the service stopped the client shows "Connecting…", retries every 4
   const connecting = page.getByText('Connecting…');
   assert.equal(await connecting.count(), 0, 'no offline bar while the service runs');
 
-  const asks: { at: number; ok: boolean | null }[] = [];
+  const asks: { at: number; ok: boolean | null; done?: number }[] = [];
   page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/me') asks.push({ at: Date.now(), ok: null }); });
   page.on('requestfailed', (r) => { if (new URL(r.url()).pathname === '/api/me') mark(false); });
   page.on('response', (r) => { if (new URL(r.url()).pathname === '/api/me') mark(r.ok()); });
-  const mark = (ok: boolean) => { const last = asks.findLast((a) => a.ok === null); if (last) last.ok = ok; };
+  const mark = (ok: boolean) => {
+    const last = asks.findLast((a) => a.ok === null);
+    if (last) { last.ok = ok; last.done = Date.now(); }
+  };
 
   // The page itself comes from the service, so it is loaded first; the restore's request is held
   // until the service has stopped, and then meets a closed port like every retry after it.
@@ -38,8 +41,9 @@ test('with the service stopped the client shows "Connecting…", retries every 4
   await connecting.waitFor();
   assert.equal(await page.locator('[data-screen]').getAttribute('data-screen'), 'list');
   await until(() => (asks.length >= 3 ? true : null), 'two retries of /api/me', 15_000);
-  const gaps = asks.slice(1, 3).map((a, i) => a.at - (asks[i]?.at ?? 0));
-  for (const gap of gaps) assert.ok(gap >= 3800 && gap <= 5500, `retries come about 4 s apart, got ${gaps.join(', ')} ms`);
+  // Each wait starts when the try before it has failed.
+  const gaps = asks.slice(1, 3).map((a, i) => a.at - (asks[i]?.done ?? 0));
+  for (const gap of gaps) assert.ok(gap >= 3800 && gap <= 5000, `retries come about 4 s apart, got ${gaps.join(', ')} ms`);
   assert.deepEqual(asks.slice(0, 3).map((a) => a.ok), [false, false, false], 'each try failed at the network');
 
   await svc.restart();
