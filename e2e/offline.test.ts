@@ -40,7 +40,7 @@ test('with the service stopped the client shows "Connecting…", retries every 4
 
   await connecting.waitFor();
   assert.equal(await page.locator('[data-screen]').getAttribute('data-screen'), 'list');
-  await until(() => (asks.length >= 3 ? true : null), 'two retries of /api/me', 15_000);
+  await until(() => (asks.length >= 3 && asks[2]?.ok !== null ? true : null), 'two failed retries of /api/me', 15_000);
   // Each wait starts when the try before it has failed.
   const gaps = asks.slice(1, 3).map((a, i) => a.at - (asks[i]?.done ?? 0));
   for (const gap of gaps) assert.ok(gap >= 3800 && gap <= 5000, `retries come about 4 s apart, got ${gaps.join(', ')} ms`);
