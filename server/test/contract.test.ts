@@ -23,9 +23,9 @@ const is: Record<Kind, (v: unknown) => boolean> = {
 function check(where: string, value: unknown, shape: Shape): void {
   assert.ok(is.record(value), `${where} is not an object: ${JSON.stringify(value)}`);
   const o = value as Record<string, unknown>;
-  for (const [field, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith('?');
-    const kind = spec.replace('?', '') as Kind;
+  for (const [field, want] of Object.entries(shape)) {
+    const optional = want.endsWith('?');
+    const kind = want.replace('?', '') as Kind;
     if (optional && o[field] === undefined) continue;
     assert.ok(field in o, `${where} lacks "${field}"`);
     assert.ok(is[kind](o[field]), `${where}.${field} is not ${kind}: ${JSON.stringify(o[field])}`);
