@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { ConvAnswer, MeAnswer } from '../protocol/index.ts';
 import { apiSignIn, callApi, homeScreen, launchBrowser, openPerson, sleep, startService, storeLocally, type Service } from './harness.ts';
-import { conversation } from './people.ts';
+import { conversation, eventually } from './people.ts';
 
 const CHATS = 150;
 const OLDEST = 'Oldest group';
@@ -111,10 +111,11 @@ test('a search made far down the list shows exactly the matching chats', async (
   for (let i = 0; i < 40 && !(await scrollList(page, 800)).atEnd; i++);
   await page.getByRole('textbox', { name: 'Search chats' }).fill('group 14');
   await page.waitForFunction(() => document.querySelectorAll('[data-rows] [data-open]').length === 10);
-  assert.ok(await visiblePartDrawn(page));
+  // The window settles within a frame or two of the redraw that changed the rows.
+  await eventually(() => visiblePartDrawn(page), 'rows covering the visible part of the search results');
   assert.deepEqual((await drawnNames(page)).sort(), names.filter((n) => n.includes('Group 14')).sort());
   await page.getByRole('textbox', { name: 'Search chats' }).fill('');
   await page.waitForFunction(() => document.querySelectorAll('[data-rows] [data-open]').length > 10);
-  assert.ok(await visiblePartDrawn(page), 'clearing the search leaves no blank part');
+  await eventually(() => visiblePartDrawn(page), 'no blank part once the search is cleared', 2000);
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, join } from './people.ts';
+import { befriend, eventually, join } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -31,7 +31,8 @@ test('the Create group button follows the name typed and the ticks in any order,
   ];
   for (const step of steps) {
     await step.run();
-    assert.equal(await create.isDisabled(), step.disabled, step.name);
+    // The tick redraws at the next frame; the name field sets the button at once.
+    await eventually(async () => (await create.isDisabled()) === step.disabled, `${step.name}: disabled ${step.disabled}`);
   }
 
   // A creation that cannot reach the service keeps the form as it was and lets the person try again.
@@ -40,7 +41,7 @@ test('the Create group button follows the name typed and the ticks in any order,
   await page.locator('.toast[role="status"]').filter({ hasText: 'No connection. Check your internet and try again.' }).waitFor();
   assert.equal(await name.inputValue(), 'Trip');
   assert.equal(await bobRow.getAttribute('aria-checked'), 'true');
-  assert.equal(await create.isEnabled(), true, 'enabled again after the failure');
+  await eventually(() => create.isEnabled(), 'enabled again after the failure');
   await svc.restart();
   await create.click();
   await page.locator('[data-screen="zeza"]').waitFor();
