@@ -2,7 +2,7 @@
 import type { Shell } from '../platform/shell.ts';
 import { goBack } from './back.ts';
 import { setAppInfo } from './config.ts';
-import { EMAIL_OK } from './email.ts';
+import { EMAIL_OK } from '../../../protocol/rules.ts';
 import { resumed } from './session.ts';
 import { S } from './view.tsx';
 

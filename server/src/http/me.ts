@@ -6,7 +6,8 @@ import { announceUser } from '../live/announce.ts';
 import { addPhoto, dropOtherPhotos } from '../store/photos.ts';
 import { holderOf, meWire, updateUser, userById, type ProfileChange } from '../store/users.ts';
 import type { Db } from '../store/db.ts';
-import { USERNAME_OK, USERNAME_RULE } from '../users/usernames.ts';
+import { USERNAME_RULE } from '../users/usernames.ts';
+import { USERNAME_OK } from '../../../protocol/rules.ts';
 import { fieldsOf, optBool, optText } from './input.ts';
 import { refuse } from './refusal.ts';
 import { callerId } from './session.ts';
@@ -68,7 +69,7 @@ async function profileChange(db: Db, uid: number, f: Record<string, unknown>): P
   if (name !== undefined) change.name = nameOf(name);
   const username = optText(f, 'username', 100);
   if (username !== undefined) {
-    if (!USERNAME_OK.test(username)) refuse(400, USERNAME_RULE, 'BAD_USERNAME');
+    if (!USERNAME_OK(username)) refuse(400, USERNAME_RULE, 'BAD_USERNAME');
     const holder = await holderOf(db, username);
     if (holder !== null && holder !== uid) refuse(409, takenMessage(username), 'TAKEN');
     change.username = username;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LookupAnswer, SearchAnswer } from '../../../protocol/index.ts';
+import { INVITE_EMAIL_OK } from '../../../protocol/rules.ts';
 import type { Ctx } from '../context.ts';
 import { now } from '../store/migrate.ts';
 import { findExact, invitesSince, recordInvite, searchPeople } from '../store/people.ts';
@@ -13,7 +14,6 @@ export const SEARCH_MIN = 2;
 export const SEARCH_LIMIT = 20;
 export const INVITES_PER_HOUR = 10;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -38,7 +38,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/invite', async (req) => {
     const uid = await callerId(db, req);
     const email = text(fieldsOf(req.body), 'email', 254).trim().toLowerCase();
-    if (!EMAIL.test(email)) return refuse(400, 'Check the e-mail address.', 'BAD_EMAIL');
+    if (!INVITE_EMAIL_OK(email)) return refuse(400, 'Check the e-mail address.', 'BAD_EMAIL');
     if (await invitesSince(db, uid, now() - 3600) >= INVITES_PER_HOUR) {
       return refuse(429, `You can send up to ${INVITES_PER_HOUR} invitations an hour. Try again later.`, 'RATE_LIMIT');
     }

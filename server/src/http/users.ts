@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AvailableAnswer, SuggestAnswer } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
 import { holderOf, takenAmong } from '../store/users.ts';
-import { USERNAME_OK, USERNAME_RULE, usernameCandidates } from '../users/usernames.ts';
+import { USERNAME_RULE, usernameCandidates } from '../users/usernames.ts';
+import { USERNAME_OK } from '../../../protocol/rules.ts';
 import { queryText } from './input.ts';
 import { callerId } from './session.ts';
 
@@ -15,7 +16,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/users/available', async (req): Promise<{ ok: true } & AvailableAnswer> => {
     const uid = await callerId(db, req);
     const u = queryText(req.query, 'u', 100);
-    if (!USERNAME_OK.test(u)) return { ok: true, available: false, reason: USERNAME_RULE };
+    if (!USERNAME_OK(u)) return { ok: true, available: false, reason: USERNAME_RULE };
     const holder = await holderOf(db, u);
     const available = holder === null || holder === uid;
     return { ok: true, available, reason: available ? `@${u} is available` : `@${u} is taken` };

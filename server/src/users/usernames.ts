@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { USERNAME_OK } from '../../../protocol/rules.ts';
 
-export const USERNAME_OK = /^[a-z0-9._]{3,20}$/;
 export const USERNAME_RULE = 'Use 3–20 characters: a–z, 0–9, dot or underscore';
 
 /** The letters and digits of a text, accents dropped: "Zoë Ünal" → ["zoe", "unal"]. */
@@ -25,7 +25,7 @@ export function usernameCandidates(name: string, typed: string, extra = 6): stri
     words.length > 1 ? `${first[0] ?? ''}.${last}` : '',
     first,
     typedWords.join(''),
-  ].map(fit).filter((u) => USERNAME_OK.test(u));
+  ].map(fit).filter(USERNAME_OK);
   const root = bases[0] ?? fit(words.join('') || typedWords.join(''));
   const numbered: string[] = [];
   if (root) {
@@ -34,5 +34,5 @@ export function usernameCandidates(name: string, typed: string, extra = 6): stri
       numbered.push(`${root.slice(0, 20 - n.length)}${n}`);
     }
   }
-  return [...new Set([...bases, ...numbered])].filter((u) => USERNAME_OK.test(u));
+  return [...new Set([...bases, ...numbered])].filter(USERNAME_OK);
 }

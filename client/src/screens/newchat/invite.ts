@@ -23,7 +23,7 @@ export function inviteText(username = ME?.user ?? '', dl = publicDl()): string {
 }
 
 /** An address the "Email" invitation may go to: one "@", something before it, then a "." with something after. */
-export const isInviteEmail = (q: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(q);
+export { INVITE_EMAIL_OK as isInviteEmail } from '../../../../protocol/rules.ts';
 
 /** Text that looks like an e-mail address: an "@", at least one more character, then a ".". */
 export const looksLikeEmail = (q: string) => /@.+\./s.test(q);

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../assets/icons.tsx';
 import { api } from '../../core/api.ts';
-import { EMAIL_OK } from '../../core/email.ts';
+import { EMAIL_OK } from '../../../../protocol/rules.ts';
 import { go, render, S } from '../../core/view.tsx';
 import { FORMS, INPUT, VIEWS } from '../../core/views.ts';
 import { errText } from './errors.ts';

@@ -1,5 +1,5 @@
 // Pure rules of the sign-in and profile forms (no DOM), shared by the screens and their tests.
-import { EMAIL_OK } from '../../core/email.ts';
+import { EMAIL_OK, USERNAME_OK } from '../../../../protocol/rules.ts';
 
 /** "Continue" works only for a valid address and while no request is under way. */
 export function canContinue(text: string, busy: boolean): boolean {
@@ -7,9 +7,7 @@ export function canContinue(text: string, busy: boolean): boolean {
 }
 
 /** A username the service accepts: 3 to 20 of a–z, 0–9, "." and "_". */
-export function usernameOk(u: string): boolean {
-  return /^[a-z0-9._]{3,20}$/.test(u);
-}
+export const usernameOk = USERNAME_OK;
 
 /** What the username field keeps of typed text: lower case, only a–z, 0–9, "." and "_". */
 export function cleanUsername(t: string): string {
