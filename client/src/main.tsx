@@ -1,5 +1,5 @@
 // The start sequence: every handler is registered before the first redraw, and boot runs last.
-import { zunoLoader } from './assets/loader.tsx';
+import { zunoLoader } from './widgets/loader.tsx';
 import { probeHosts } from './core/config.ts';
 import { attachDispatchers } from './core/dispatch.ts';
 import { boot } from './core/session.ts';

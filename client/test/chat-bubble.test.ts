@@ -137,7 +137,7 @@ describe('bubbles as drawn', () => {
   test('links are links, other text stays text', () => {
     const c = nconv(convWire(1));
     const out = html(bubble(c, plain({ text: 'see https://example.com/x <b>not bold</b>' })));
-    assert.match(out, /<a href="https:\/\/example\.com\/x" target="_blank" rel="noopener noreferrer" class="link">/);
+    assert.match(out, /<a class="link" href="https:\/\/example\.com\/x" target="_blank" rel="noopener noreferrer">/);
     assert.match(out, /&lt;b>not bold&lt;\/b>/);
   });
 });
@@ -202,7 +202,7 @@ describe('the screen', () => {
     open(c, []);
     let out = html(vZeza());
     assert.match(text(out), /Deleted account/);
-    assert.match(out, /data-act="noop" class="cantsend">You can't send messages to this chat\./);
+    assert.match(out, /class="cantsend" data-act="noop">You can't send messages to this chat\./);
     U.delete(BOB);
     nuser(userWire(BOB));
     c.blocked = true;

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
-import { avatar, mix, vbadge } from '../src/model/avatar.tsx';
+import { avatar, mix, vbadge } from '../src/widgets/avatar.tsx';
 import { color } from '../src/model/format.ts';
-import { esc, linkify } from '../src/model/text.tsx';
-import { ticks } from '../src/model/ticks.tsx';
-import { CI, IC, ia, ICON, TABICON, type IcName } from '../src/assets/icons.tsx';
-import { zunoLoader } from '../src/assets/loader.tsx';
+import { esc, linkify } from '../src/widgets/text.tsx';
+import { ticks } from '../src/widgets/ticks.tsx';
+import { CI, IC, ia, ICON, TABICON, type IcName } from '../src/widgets/icons.tsx';
+import { zunoLoader } from '../src/widgets/loader.tsx';
 
 const html = (children: unknown) => renderToString(h('div', null, children as never));
 const links = (s: string) => [...s.matchAll(/<a [^>]*href="([^"]*)"/g)].map((m) => m[1]);

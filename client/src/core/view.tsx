@@ -1,5 +1,5 @@
 import { render as paint, type VNode } from 'preact';
-import { ia } from '../assets/icons.tsx';
+import { ia } from '../widgets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
 import { C, ME } from '../model/records.ts';
 import { LOGO } from './config.ts';

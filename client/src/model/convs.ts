@@ -81,6 +81,11 @@ export function chats(): Conv[] {
   return out;
 }
 
+/** The direct conversation with a person, if the list holds one. */
+export function directWith(list: readonly Conv[], uid: number): Conv | undefined {
+  return list.find((c) => c.type === 'direct' && c.with === uid);
+}
+
 export function zezaName(c: Conv): string {
   return c.type === 'direct' ? staff(c.with ?? 0).name : c.name;
 }

@@ -1,16 +1,15 @@
 // Message bubbles. The model replaces a message record whenever it changes (an update, a
 // confirmed send), so a bubble is memoised on its record plus the few facts that live outside
 // it (run flags, delivery mark, selection, the quoted record, names).
-import { memo } from 'preact/compat';
-import type { VNode } from 'preact';
-import { ia } from '../../assets/icons.tsx';
+import { Component, type VNode } from 'preact';
+import { ia } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import { callTitle } from '../../model/calltitle.ts';
 import { msg as findMsg, senderName, statusOf } from '../../model/convs.ts';
 import { color, fmtSize, mshort, tm } from '../../model/format.ts';
 import { ME, type Conv, type Msg, type MsgFile } from '../../model/records.ts';
-import { linkify } from '../../model/text.tsx';
-import { ticks, type Tick } from '../../model/ticks.tsx';
+import { linkify } from '../../widgets/text.tsx';
+import { ticks, type Tick } from '../../widgets/ticks.tsx';
 import { MEDIA } from './media.tsx';
 import { bubbleForm, extOf, isPhoto, reactionSummary, upLabel } from './parts.ts';
 
@@ -217,5 +216,8 @@ function sameFacts(a: BubbleFacts, b: BubbleFacts): boolean {
 }
 
 /** The list's bubble: redrawn only when its facts change. */
-export const Bubble = memo((f: BubbleFacts) => bubbleOf(f), sameFacts);
+export class Bubble extends Component<BubbleFacts> {
+  override shouldComponentUpdate(next: BubbleFacts): boolean { return !sameFacts(this.props, next); }
+  override render(): VNode { return bubbleOf(this.props); }
+}
 

@@ -1,6 +1,6 @@
 // The composer bar and the boxes above it (reply, edit), with its input, keys and focus.
 import type { VNode } from 'preact';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { sendTyping } from '../../core/live.ts';
 import { fitComposer, render, S } from '../../core/view.tsx';
 import { msg, senderName } from '../../model/convs.ts';

@@ -1,8 +1,8 @@
 // The conversation's header and its sub-line, and the pinned-message bar under it.
 import type { VNode } from 'preact';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
-import { avatar, vbadge } from '../../model/avatar.tsx';
+import { avatar, vbadge } from '../../widgets/avatar.tsx';
 import { zezaName } from '../../model/convs.ts';
 import { mshort } from '../../model/format.ts';
 import { ME, U, type Conv, type Msg } from '../../model/records.ts';

@@ -1,4 +1,5 @@
-// The conversation screen registers its view, actions and input handlers when imported.
+// The conversation screen registers its view, actions and input handlers when imported; other
+// screens reach it through what this module exports.
 import { render, S } from '../../core/view.tsx';
 import { ACT, ARG, DRAW_HOOKS, INPUT_ARG, KEYS_IN, VIEWS } from '../../core/views.ts';
 import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
@@ -7,6 +8,8 @@ import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
 import { composerField, send } from './send.ts';
 import { vZeza } from './view.tsx';
+
+export { openZeza } from './open.ts';
 
 VIEWS.zeza = vZeza;
 

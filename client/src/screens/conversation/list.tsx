@@ -1,6 +1,6 @@
 // The scrolling message list: notices, day separators, bubbles, the typing dots and the request note.
 import type { VNode } from 'preact';
-import { ia } from '../../assets/icons.tsx';
+import { ia } from '../../widgets/icons.tsx';
 import { render, S } from '../../core/view.tsx';
 import { zeza, zezaName } from '../../model/convs.ts';
 import { DIS } from '../../model/format.ts';

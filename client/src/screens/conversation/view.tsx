@@ -4,7 +4,7 @@ import { S } from '../../core/view.tsx';
 import { VIEWS } from '../../core/views.ts';
 import { zeza, zezaName } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
-import { offlineBar } from '../home/frame.tsx';
+import { offlineBar } from '../../widgets/offline.tsx';
 import { composerBoxes, vComposer } from './composer.tsx';
 import { onDoubleClick, onTouchEnd, onTouchMove, onTouchStart } from './gestures.ts';
 import { vHead, vPinned } from './header.tsx';
@@ -48,7 +48,7 @@ export function vZeza(): VNode | null {
     <section class="zeza" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd} onDblClick={onDoubleClick}>
       {(S.msel.length ? SLOTS.selHead(c) : null) ?? vHead(c)}
-      {offlineBar()}
+      {offlineBar(S.online)}
       {SLOTS.callBar(c)}
       {c.msgs ? vPinned(c.msgs) : null}
       {vMsgList(c)}

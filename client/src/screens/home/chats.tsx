@@ -1,14 +1,15 @@
 // The Chats tab: search, filters, message requests, the chat rows, people found and invitations.
 import type { VNode } from 'preact';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import type { Filter } from '../../core/state.ts';
-import { avatar, vbadge } from '../../model/avatar.tsx';
-import { chats, zezaName } from '../../model/convs.ts';
+import { avatar, vbadge } from '../../widgets/avatar.tsx';
+import { chats, directWith, zezaName } from '../../model/convs.ts';
 import type { Conv, User } from '../../model/records.ts';
-import { inviteRow } from '../newchat/invrow.tsx';
-import { bottomNav, e2eFooter, emptyState, homeLayers, listHead, offlineBar } from './frame.tsx';
-import { chatRows, directWith, emptyChats, filterInForce, incomingRequests, peopleBlock, pinnedSections } from './rows.ts';
+import { inviteRow } from '../newchat/index.ts';
+import { offlineBar } from '../../widgets/offline.tsx';
+import { bottomNav, e2eFooter, emptyState, homeLayers, listHead } from './frame.tsx';
+import { chatRows, emptyChats, filterInForce, incomingRequests, peopleBlock, pinnedSections } from './rows.ts';
 import { onHomeScroll, rowList } from './rowlist.tsx';
 import { vTab } from './tabframe.tsx';
 
@@ -128,7 +129,7 @@ export function vList(): VNode {
           <input data-in="q" value={S.q} placeholder="Search name, @username or email" aria-label="Search chats" autocomplete="off" />
         </label>
       </div>
-      {offlineBar()}
+      {offlineBar(S.online)}
       <div class="home-body" onScroll={onHomeScroll}>
         {chips(reqs.length)}
         {requestsPart(reqs)}

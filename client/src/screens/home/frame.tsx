@@ -1,9 +1,9 @@
 // The pieces every home tab shares: header, offline bar, floating button, bottom navigation,
 // the empty-state block and the layers other features draw on top.
 import type { ComponentChildren, VNode } from 'preact';
-import { ia, ICON, TABICON } from '../../assets/icons.tsx';
+import { ia, ICON, TABICON } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
-import { avatar } from '../../model/avatar.tsx';
+import { avatar } from '../../widgets/avatar.tsx';
 import { chats } from '../../model/convs.ts';
 import { ME, type Conv } from '../../model/records.ts';
 import { HOME, SEL } from './hooks.ts';
@@ -23,11 +23,6 @@ export function listHead(title: string | null): VNode {
       </button>
     </header>
   );
-}
-
-/** "Connecting…" under the header while the live channel is down. */
-export function offlineBar(): VNode | null {
-  return S.online ? null : <div class="offline-bar" role="status">Connecting…</div>;
 }
 
 /** An icon in a tile, the title in bold, the text, then an extra control if any. */

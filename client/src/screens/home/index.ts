@@ -2,7 +2,7 @@
 import type { Filter } from '../../core/state.ts';
 import { render, S } from '../../core/view.tsx';
 import { ARG, VIEWS, XACT } from '../../core/views.ts';
-import { openZeza } from '../conversation/open.ts';
+import { openZeza } from '../conversation/index.ts';
 import { vList } from './chats.tsx';
 import './search.ts';
 import './tabs.ts';

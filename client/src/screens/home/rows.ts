@@ -1,6 +1,6 @@
 // Which rows the Chats and Groups tabs show: pure choices over the conversation list.
 import type { Filter, Tab } from '../../core/state.ts';
-import { zezaName } from '../../model/convs.ts';
+import { directWith, zezaName } from '../../model/convs.ts';
 import type { Conv, User } from '../../model/records.ts';
 import { TAB_BADGE } from './hooks.ts';
 
@@ -43,11 +43,6 @@ export function emptyChats(filter: Filter, qTrim: string): EmptyText | null {
   if (filter === 'unread') return { title: 'Nothing here', text: "You're all caught up." };
   if (filter !== 'all') return { title: 'Nothing here', text: 'No one-to-one chats yet.' };
   return { title: 'Start a conversation', text: 'Search for someone by name, @username or email above, or invite friends to join you.' };
-}
-
-/** The direct conversation with a person, if the list holds one. */
-export function directWith(list: readonly Conv[], uid: number): Conv | undefined {
-  return list.find((c) => c.type === 'direct' && c.with === uid);
 }
 
 /** Found people minus those whose direct chat already matches the query by name (it is among the rows). */

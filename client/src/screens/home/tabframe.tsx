@@ -1,11 +1,12 @@
 // The frame of the Updates, Groups, Channels and Calls tabs, and the Groups tab's body.
 import type { VNode } from 'preact';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import type { Tab } from '../../core/state.ts';
-import { avatar } from '../../model/avatar.tsx';
+import { avatar } from '../../widgets/avatar.tsx';
 import { chats } from '../../model/convs.ts';
-import { bottomNav, emptyState, fab, homeLayers, listHead, offlineBar } from './frame.tsx';
+import { offlineBar } from '../../widgets/offline.tsx';
+import { bottomNav, emptyState, fab, homeLayers, listHead } from './frame.tsx';
 import { TAB_BODY } from './hooks.ts';
 import { onHomeScroll, rowList } from './rowlist.tsx';
 import { tabInfo } from './tabs.ts';
@@ -67,7 +68,7 @@ export function vTab(): VNode {
     <div class="home" data-tab={t.key}>
       {listHead(t.label)}
       {t.key === 'channels' ? channelSearch() : null}
-      {offlineBar()}
+      {offlineBar(S.online)}
       <div class="home-body" onScroll={onHomeScroll}>{body(t.key)}</div>
       {fab(t.fab)}
       {bottomNav()}

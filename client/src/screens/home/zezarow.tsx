@@ -1,13 +1,13 @@
 // One chat row. Rows are memoised on the facts they show, so a redraw of a long list rebuilds
 // only the rows whose conversation, last message, marks or state actually changed.
 import { Component, type VNode } from 'preact';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
-import { avatar, vbadge } from '../../model/avatar.tsx';
+import { avatar, vbadge } from '../../widgets/avatar.tsx';
 import { last, senderName, statusOf, zezaName } from '../../model/convs.ts';
 import { listTime, preview } from '../../model/format.ts';
 import { ME, type Conv, type Msg } from '../../model/records.ts';
-import { ticks, type Tick } from '../../model/ticks.tsx';
+import { ticks, type Tick } from '../../widgets/ticks.tsx';
 import { staff } from '../../model/users.ts';
 import { HOME, SEL } from './hooks.ts';
 

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { ICON } from '../../assets/icons.tsx';
+import { ICON } from '../../widgets/icons.tsx';
 
 /** The header of the people screens: a back button, the title and its sub-line. */
 export function ncHeader(title: string, sub: string, back = 'home'): VNode {

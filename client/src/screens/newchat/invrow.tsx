@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { ia } from '../../assets/icons.tsx';
+import { ia } from '../../widgets/icons.tsx';
 import { isInviteEmail } from './invite.ts';
 
 /** Our own drawing of a chat bubble with a handset, in WhatsApp's green. */

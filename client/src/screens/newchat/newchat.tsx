@@ -1,11 +1,11 @@
 // The new-chat screen: find one person by exact e-mail or username, or pick someone one chats with.
 import type { VNode } from 'preact';
 import type { LookupAnswer } from '../../../../protocol/index.ts';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { INPUT, VIEWS, XACT } from '../../core/views.ts';
-import { avatar, vbadge } from '../../model/avatar.tsx';
+import { avatar, vbadge } from '../../widgets/avatar.tsx';
 import type { User } from '../../model/records.ts';
 import { ME } from '../../model/records.ts';
 import { nuser } from '../../model/users.ts';

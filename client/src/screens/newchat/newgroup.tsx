@@ -1,13 +1,13 @@
 // The new-group screen: a name and the people to start it with (only people one already chats with).
 import type { VNode } from 'preact';
 import type { ConvAnswer } from '../../../../protocol/index.ts';
-import { ICON } from '../../assets/icons.tsx';
+import { ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S } from '../../core/view.tsx';
 import { ACT, ARG, DRAW_HOOKS, INPUT, VIEWS, type View } from '../../core/views.ts';
-import { avatar } from '../../model/avatar.tsx';
+import { avatar } from '../../widgets/avatar.tsx';
 import { nconv, sortOrder } from '../../model/convs.ts';
-import { openZeza } from '../conversation/open.ts';
+import { openZeza } from '../conversation/index.ts';
 import { contacts } from './contacts.ts';
 import { ncHeader } from './header.tsx';
 

@@ -3,9 +3,8 @@ import type { ConvAnswer } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { fail, S } from '../../core/view.tsx';
 import { ARG } from '../../core/views.ts';
-import { chats, nconv, sortOrder } from '../../model/convs.ts';
-import { openZeza } from '../conversation/open.ts';
-import { directWith } from '../home/rows.ts';
+import { chats, directWith, nconv, sortOrder } from '../../model/convs.ts';
+import { openZeza } from '../conversation/index.ts';
 
 /** Forgets the chat list's search: its text, its results and the search on its way. */
 export function clearListSearch(): void {

@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { ia } from '../../assets/icons.tsx';
+import { ia } from '../../widgets/icons.tsx';
 
 /** The sign-in screens' frame: the hero with the logo, then the sheet holding the form. */
 export function signinFrame(body: ComponentChildren, heroExtra?: VNode): VNode {

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { ia, ICON } from '../../assets/icons.tsx';
+import { ia, ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { EMAIL_OK } from '../../../../protocol/rules.ts';
 import { go, render, S } from '../../core/view.tsx';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import type { AuthVerifyAnswer } from '../../../../protocol/index.ts';
-import { ICON } from '../../assets/icons.tsx';
+import { ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
 import { setToken } from '../../core/session.ts';

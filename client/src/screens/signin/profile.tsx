@@ -1,11 +1,11 @@
 import type { VNode } from 'preact';
 import type { MeAnswer, PhotoAnswer } from '../../../../protocol/index.ts';
-import { ICON } from '../../assets/icons.tsx';
+import { ICON } from '../../widgets/icons.tsx';
 import { api, ApiError } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { ACT, ARG, DRAW_HOOKS, FILES, INPUT, VIEWS } from '../../core/views.ts';
-import { avatar } from '../../model/avatar.tsx';
+import { avatar } from '../../widgets/avatar.tsx';
 import { loadConvs } from '../../model/convs.ts';
 import { ME } from '../../model/records.ts';
 import { setMe } from '../../model/users.ts';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { Check, CheckCheck, Clock } from 'lucide';
-import { drawIcon } from '../assets/icons.tsx';
+import { drawIcon } from './icons.tsx';
 
 export type Tick = 'pending' | 'sent' | 'delivered' | 'read';
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { API } from '../core/config.ts';
-import type { User } from './records.ts';
-import { color, ini } from './format.ts';
+import type { User } from '../model/records.ts';
+import { color, ini } from '../model/format.ts';
 
 const NAVY = '#040C32';
 
