@@ -6,7 +6,7 @@ import '../../client/src/main.tsx';
 import { draw, S } from '../../client/src/core/view.tsx';
 import { toB64 } from '../../client/src/model/b64.ts';
 import { nconv, sortOrder } from '../../client/src/model/convs.ts';
-import { onMsg } from '../../client/src/model/events.ts';
+import { onEvent } from '../../client/src/core/live.ts';
 import { KEYS, setKeys, type KeyPair } from '../../client/src/model/keys.ts';
 import { nmsg } from '../../client/src/model/msgs.ts';
 import { C, ME } from '../../client/src/model/records.ts';
@@ -101,7 +101,7 @@ function applyIncoming(): number {
   const msg = ready;
   ready = null;
   const t0 = performance.now();
-  onMsg({ msg });
+  onEvent({ t: 'msg', msg });
   draw();
   return performance.now() - t0;
 }

@@ -8,7 +8,8 @@ import { pollStatusBar } from './core/statusbar.ts';
 import { TOKEN } from './core/token.ts';
 import { mount, onResize, render, S } from './core/view.tsx';
 import { VIEWS } from './core/views.ts';
-import { markRead, zeza } from './model/convs.ts';
+import { zeza } from './model/convs.ts';
+import { markRead } from './model/marks.ts';
 import { SHELL } from './platform/shell.ts';
 import './screens/index.ts';
 

@@ -3,7 +3,7 @@ import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import { WebSocket as WsClient } from 'ws';
 import type { ServerFrame } from '../../protocol/index.ts';
 import { apiHooks } from '../src/core/api.ts';
-import { CALL_FRAMES, closeLive, connect, FEED_FRAMES, PEEK, sendTyping, WS, wsTry, type Frame } from '../src/core/live.ts';
+import { closeLive, connect, sendTyping, WS, wsTry } from '../src/core/live.ts';
 import { setToken, TOKEN } from '../src/core/session.ts';
 import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
@@ -160,24 +160,22 @@ describe('connecting', () => {
 describe('frames the client sends', () => {
   test('a ping every 25 s while open, each answered by the service', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
-    const pongs: Frame[] = [];
-    const peek = (d: Frame) => { if (d.t === 'pong') pongs.push(d); };
-    PEEK.push(peek);
-    try {
-      connect();
-      await opened();
-      t.mock.timers.tick(24_999);
-      await settle();
-      assert.equal(pongs.length, 0, 'no ping before 25 s');
-      t.mock.timers.tick(1);
-      await until(() => pongs.length === 1, 'a pong');
-      t.mock.timers.tick(25_000);
-      await until(() => pongs.length === 2, 'a second pong');
-      await settle();
-      assert.deepEqual(pongs, [{ t: 'pong' }, { t: 'pong' }]);
-    } finally {
-      PEEK.splice(PEEK.indexOf(peek), 1);
-    }
+    const pongs: unknown[] = [];
+    connect();
+    await opened();
+    clients.at(-1)?.on('message', (data) => {
+      const f: unknown = JSON.parse(String(data));
+      if (f && typeof f === 'object' && 't' in f && f.t === 'pong') pongs.push(f);
+    });
+    t.mock.timers.tick(24_999);
+    await settle();
+    assert.equal(pongs.length, 0, 'no ping before 25 s');
+    t.mock.timers.tick(1);
+    await until(() => pongs.length === 1, 'a pong');
+    t.mock.timers.tick(25_000);
+    await until(() => pongs.length === 2, 'a second pong');
+    await settle();
+    assert.deepEqual(pongs, [{ t: 'pong' }, { t: 'pong' }]);
   });
 
   test('one typing frame per 3 s across chats, relayed to the other member; none while disconnected', async (t) => {
@@ -222,13 +220,9 @@ describe('frames the client receives', () => {
     assert.equal(WS?.readyState, OPEN);
   });
 
-  test('routing: feeds consume their frames, calls and updates reach their handlers, everything is peeked first', async () => {
+  test('routing: frames of features not built and unknown types never reach the model; updates reach the update check', async () => {
     const { me, bob } = cast();
     const seen: string[] = [];
-    const peek = (d: Frame) => { seen.push(`peek:${d.t}`); };
-    PEEK.push(peek);
-    FEED_FRAMES.ch_post = (d) => { seen.push(`feed:${d.t}`); };
-    CALL_FRAMES.call_ring = (d) => { seen.push(`call:${d.t}`); };
     const needUpdate = apiHooks.needUpdate;
     apiHooks.needUpdate = (u) => { seen.push(`update:${JSON.stringify(u)}`); };
     try {
@@ -237,23 +231,17 @@ describe('frames the client receives', () => {
       await opened();
       const frames = [
         { t: 'ch_post', post: { channel_id: 1, id: 2, author_id: 3 }, msg: textMsg(50, known.id, BOB, 'not a message') },
-        { t: 'call_ring', call: { id: 1 } },
+        { t: 'call_ring', call: { id: 1 }, msg: textMsg(51, known.id, BOB, 'not a message either') },
         { t: 'app_update' },
         { t: 'app_update', update: { build: 9, version: '2.0' } },
-        { t: 'mystery' },
+        { t: 'mystery', conv_id: known.id },
       ];
       for (const f of frames) toMe(f);
       const g = await group([me], bob, 'Last');
       await until(() => C.has(g.id), 'the last frame');
-      assert.deepEqual(seen, [
-        'peek:ch_post', 'feed:ch_post', 'peek:call_ring', 'call:call_ring', 'peek:app_update', 'peek:app_update',
-        'update:{"build":9,"version":"2.0"}', 'peek:mystery', 'peek:conv',
-      ]);
+      assert.deepEqual(seen, ['update:{"build":9,"version":"2.0"}']);
       assert.deepEqual([known.msgs, known.lastRaw, C.get(g.id)?.lastRaw], [null, null, null]);
     } finally {
-      PEEK.splice(PEEK.indexOf(peek), 1);
-      delete FEED_FRAMES.ch_post;
-      delete CALL_FRAMES.call_ring;
       apiHooks.needUpdate = needUpdate;
     }
   });

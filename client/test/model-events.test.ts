@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 import type { ConvAnswer, ConvWire, MsgWire, ServerFrame } from '../../protocol/index.ts';
 import type { Screen } from '../src/core/state.ts';
-import { S } from '../src/core/view.tsx';
-import { marking, markRead, nconv } from '../src/model/convs.ts';
-import {
-  acknowledge, onConvCleared, onConvGone, onKey, onMsg, onMsgsGone, onMsgUpdate, onTyping,
-} from '../src/model/events.ts';
-import { addPending, loadMsgs, nmsg, pendingMsg } from '../src/model/msgs.ts';
+import { onScreen, show } from '../src/core/effects.ts';
+import { onEvent } from '../src/core/live.ts';
+import { fail, S } from '../src/core/view.tsx';
+import { nconv } from '../src/model/convs.ts';
+import { marking, markRead } from '../src/model/marks.ts';
+import { addPending, dropPending, loadMsgs, nmsg, pendingMsg } from '../src/model/msgs.ts';
 import { C, ORDER, U, type Conv } from '../src/model/records.ts';
 import {
   BOB, callMsg, CAROL, convAs, convWire, direct, directWire, group, markPosts, marksOf, ME_ID, newMe, people,
@@ -75,7 +75,7 @@ describe('unread counting', () => {
       screen.visible = !row.hidden;
       const ear = await real.ear(bob);
       const m = await row.msg({ conv, me, bob });
-      onMsg({ msg: m });
+      onEvent({ t: 'msg', msg: m });
       assert.equal(c.unread, row.unread);
       assert.equal(S.toast, row.toast);
       assert.deepEqual(buzzes, row.buzz ? [120] : []);
@@ -94,23 +94,29 @@ describe('unread counting', () => {
 
   test('a live conv replaces the local count; conv_cleared zeroes it', () => {
     const c = nconv(convWire(10, { unread: 2 }));
-    onMsg({ msg: textMsg(50, 10, BOB, 'x') });
+    onEvent({ t: 'msg', msg: textMsg(50, 10, BOB, 'x') });
     assert.equal(c.unread, 3);
     nconv(convWire(10, { unread: 7 }));
     assert.equal(c.unread, 7);
-    onConvCleared({ conv_id: 10, hide: false });
+    onEvent({ t: 'conv_cleared', conv_id: 10, hide: false });
     assert.equal(c.unread, 0);
   });
 
   test('the alert shows the first 60 characters of the preview', () => {
     nconv(directWire(10, BOB));
     const long = `${'é'.repeat(59)}😀 and more`;
-    onMsg({ msg: textMsg(50, 10, BOB, long) });
+    onEvent({ t: 'msg', msg: textMsg(50, 10, BOB, long) });
     assert.equal(S.toast, `Bob Stone: ${'é'.repeat(59)}😀`);
   });
 });
 
 describe('pending messages and their echo', () => {
+  /** The answer to our own post, applied as the send path applies it. */
+  const answered = (c: Conv, pendingId: number, w: MsgWire) => {
+    dropPending(c, pendingId);
+    onEvent({ t: 'msg', msg: w });
+  };
+
   for (const text of ['ok', '']) {
     for (const echoFirst of [true, false]) {
       test(`two pendings with text "${text}", ${echoFirst ? 'echo before response' : 'response before echo'}`, () => {
@@ -124,17 +130,17 @@ describe('pending messages and their echo', () => {
         const w1 = textMsg(100, 10, ME_ID, text);
         const w2 = textMsg(101, 10, ME_ID, text);
         if (echoFirst) {
-          onMsg({ msg: w1 });
+          onEvent({ t: 'msg', msg: w1 });
           assert.deepEqual(ids(c), [40, 'p:different', 100]);
-          acknowledge(c, p1.id, w1);
+          answered(c, p1.id, w1);
         } else {
-          acknowledge(c, p1.id, w1);
+          answered(c, p1.id, w1);
           assert.deepEqual(ids(c), [40, 'p:different', 100]);
-          onMsg({ msg: w1 });
+          onEvent({ t: 'msg', msg: w1 });
         }
         assert.deepEqual(ids(c), [40, 'p:different', 100]);
-        onMsg({ msg: w2 });
-        acknowledge(c, p2.id, w2);
+        onEvent({ t: 'msg', msg: w2 });
+        answered(c, p2.id, w2);
         assert.deepEqual(ids(c), [40, 'p:different', 100, 101]);
         assert.equal(c.lastRaw?.id, 101);
       });
@@ -143,7 +149,7 @@ describe('pending messages and their echo', () => {
 
   test('without loaded messages only the list preview changes', () => {
     const c = nconv(directWire(10, BOB));
-    onMsg({ msg: textMsg(100, 10, ME_ID, 'hi') });
+    onEvent({ t: 'msg', msg: textMsg(100, 10, ME_ID, 'hi') });
     assert.deepEqual([c.msgs, c.lastRaw?.text], [null, 'hi']);
   });
 
@@ -151,7 +157,7 @@ describe('pending messages and their echo', () => {
     nconv(convWire(1, { pin: 5 }));
     nconv(convWire(2, { last: textMsg(20, 2, BOB, 'a') }));
     nconv(convWire(3, { last: textMsg(30, 3, BOB, 'b') }));
-    onMsg({ msg: textMsg(40, 2, BOB, 'c') });
+    onEvent({ t: 'msg', msg: textMsg(40, 2, BOB, 'c') });
     assert.deepEqual(ORDER, [1, 2, 3]);
   });
 });
@@ -167,7 +173,7 @@ describe('typing', () => {
   for (const row of rows) {
     test(row.name, () => {
       nconv(convWire(10, { hidden: row.hidden, authors: row.authors }));
-      onTyping({ conv_id: 10, user_id: row.user });
+      onEvent({ t: 'typing', conv_id: 10, user_id: row.user });
       assert.equal(S.typing[10], row.shown);
     });
   }
@@ -176,21 +182,21 @@ describe('typing', () => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
     nconv(convWire(10));
     nconv(convWire(11));
-    onTyping({ conv_id: 10, user_id: BOB });
+    onEvent({ t: 'typing', conv_id: 10, user_id: BOB });
     t.mock.timers.tick(3000);
-    onTyping({ conv_id: 10, user_id: BOB });
+    onEvent({ t: 'typing', conv_id: 10, user_id: BOB });
     t.mock.timers.tick(3999);
     assert.equal(S.typing[10], 'Bob is');
     t.mock.timers.tick(1);
     assert.equal(S.typing[10], undefined);
-    onTyping({ conv_id: 10, user_id: BOB });
-    onTyping({ conv_id: 11, user_id: CAROL });
-    onMsg({ msg: textMsg(60, 10, CAROL, 'x') });
+    onEvent({ t: 'typing', conv_id: 10, user_id: BOB });
+    onEvent({ t: 'typing', conv_id: 11, user_id: CAROL });
+    onEvent({ t: 'msg', msg: textMsg(60, 10, CAROL, 'x') });
     assert.deepEqual(S.typing, { 11: 'Carol is' });
   });
 
   test('unknown conversations are ignored', () => {
-    onTyping({ conv_id: 99, user_id: BOB });
+    onEvent({ t: 'typing', conv_id: 99, user_id: BOB });
     assert.deepEqual(S.typing, {});
   });
 });
@@ -206,7 +212,7 @@ describe('membership and clearing', () => {
       const c = nconv(convWire(10, { unread: 4, last: textMsg(30, 10, BOB, 'x') }));
       if (row.loaded) c.msgs = [nmsg(textMsg(30, 10, BOB, 'x'))];
       open(row.at, 10);
-      onConvCleared({ conv_id: 10, hide: row.hide });
+      onEvent({ t: 'conv_cleared', conv_id: 10, hide: row.hide });
       assert.deepEqual([c.msgs?.map((m) => m.id) ?? null, c.lastRaw, c.unread], [row.msgs, null, 0]);
       assert.equal(C.has(10), row.kept);
       if (!row.kept) assert.equal(ORDER.includes(10), false);
@@ -225,7 +231,7 @@ describe('membership and clearing', () => {
       nconv(convWire(10));
       nconv(convWire(11));
       open(row.at, row.id);
-      onConvGone({ conv_id: 10 });
+      onEvent({ t: 'conv_gone', conv_id: 10 });
       assert.deepEqual([C.has(10), ORDER, S.screen, S.toast], [false, [11], row.screen, row.toast]);
     });
   }
@@ -235,8 +241,8 @@ describe('membership and clearing', () => {
     const request = (await real.ok<ConvAnswer>(carol, 'POST', '/convs', { type: 'direct', user_id: ME_ID })).conv;
     const first = await post(carol, request, 'hey');
     const second = await post(carol, request, 'hey again');
-    onMsg({ msg: first });
-    onMsg({ msg: second });
+    onEvent({ t: 'msg', msg: first });
+    onEvent({ t: 'msg', msg: second });
     await until(() => C.get(request.id)?.unread === 2, 'the fetched conversation');
     await settle();
     assert.equal(S.toast, 'New message request from Carol Ann Reed');
@@ -250,8 +256,8 @@ describe('membership and clearing', () => {
     const notMine = await group([carol], bob);
     const here = await post(carol, mine, 'hey');
     const elsewhere = await post(carol, notMine, 'hey');
-    onMsg({ msg: here });
-    onMsg({ msg: elsewhere });
+    onEvent({ t: 'msg', msg: here });
+    onEvent({ t: 'msg', msg: elsewhere });
     await until(() => C.has(mine.id), 'the fetched group');
     await settle();
     assert.deepEqual([S.toast, [...C.keys()]], [null, [mine.id]]);
@@ -262,9 +268,9 @@ describe('message changes', () => {
   test('msg_update replaces loaded messages and the preview, never adds', () => {
     const c = nconv(convWire(10, { last: textMsg(31, 10, BOB, 'old') }));
     c.msgs = [nmsg(textMsg(30, 10, BOB, 'a')), nmsg(textMsg(31, 10, BOB, 'old'))];
-    onMsgUpdate({ msg: { ...textMsg(31, 10, BOB, 'new'), edited: true } });
-    onMsgUpdate({ msg: textMsg(99, 10, BOB, 'never loaded') });
-    onMsgUpdate({ msg: textMsg(31, 77, BOB, 'unknown conversation') });
+    onEvent({ t: 'msg_update', msg: { ...textMsg(31, 10, BOB, 'new'), edited: true } });
+    onEvent({ t: 'msg_update', msg: textMsg(99, 10, BOB, 'never loaded') });
+    onEvent({ t: 'msg_update', msg: textMsg(31, 77, BOB, 'unknown conversation') });
     assert.deepEqual(c.msgs.map((m) => [m.id, m.text, m.edited]), [[30, 'a', false], [31, 'new', true]]);
     assert.deepEqual([c.lastRaw?.text, c.unread, S.keepScroll], ['new', 0, true]);
   });
@@ -272,19 +278,19 @@ describe('message changes', () => {
   test('msgs_gone removes listed loaded messages and leaves the preview', () => {
     const c = nconv(convWire(10, { last: textMsg(32, 10, BOB, 'c') }));
     c.msgs = [30, 31, 32].map((id) => nmsg(textMsg(id, 10, BOB, 'x')));
-    onMsgsGone({ conv_id: 10, ids: [30, 32] });
+    onEvent({ t: 'msgs_gone', conv_id: 10, ids: [30, 32] });
     assert.deepEqual([ids(c), c.lastRaw?.id], [[31], 32]);
   });
 
   test('a live message carries its sender name into authors', () => {
     const c = nconv(convWire(10, { hidden: true }));
-    onMsg({ msg: { ...textMsg(50, 10, CAROL, 'hi'), from: 88, from_name: 'Newcomer' } });
+    onEvent({ t: 'msg', msg: { ...textMsg(50, 10, CAROL, 'hi'), from: 88, from_name: 'Newcomer' } });
     assert.equal(c.authors[88], 'Newcomer');
   });
 
   test('key: a new key for a known user, a placeholder for an unknown one', () => {
-    onKey({ user_id: BOB, pubkey: 'bobs-new-key' });
-    onKey({ user_id: 90, pubkey: 'k90' });
+    onEvent({ t: 'key', user_id: BOB, pubkey: 'bobs-new-key' });
+    onEvent({ t: 'key', user_id: 90, pubkey: 'k90' });
     assert.deepEqual([U.get(BOB)?.pubkey, U.get(BOB)?.name], ['bobs-new-key', 'Bob Stone']);
     assert.deepEqual(U.get(90), { id: 90, name: '', user: '', about: '', official: false, photo: null, pubkey: 'k90', deleted: false, email: null, hiddenOnly: true });
   });
@@ -348,12 +354,12 @@ describe('marks', () => {
     const c = nconv(await convAs(me, g.id));
     open('zeza', g.id);
     addPending(c, pendingMsg(c, 'x', [], null));
-    await loadMsgs(c);
+    show(await loadMsgs(c, onScreen));
     assert.deepEqual([ids(c), S.jumpBottom, c.unread], [[a.id, b.id], true, 0]);
     await until(() => c.rx[ME_ID].read === b.id, 'the read mark');
     assert.deepEqual(await marksOf(bob, g.id), { read: b.id, del: b.id });
     const d = nconv(convWire((await group([carol], bob, 'Not mine')).id));
-    await loadMsgs(d);
+    await loadMsgs(d, onScreen).then(show, fail);
     assert.deepEqual([d.msgs, S.toast], [null, 'That chat was not found.']);
   });
 });

@@ -1,27 +1,16 @@
 // The live channel: one socket to the service, kept open while signed in. Frames are handled
 // one at a time, in arrival order, each to its end.
-import type { ClientFrame, ServerFrames } from '../../../protocol/index.ts';
+import type { ClientFrame, ServerFrame, ServerFrameType } from '../../../protocol/index.ts';
 import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
 import { loadConvs, zeza } from '../model/convs.ts';
-import { MODEL_EVENTS, type ModelFrameType } from '../model/events.ts';
-import { fetchMsgs } from '../model/msgs.ts';
+import { loadMsgs } from '../model/msgs.ts';
 import { openSocket } from '../platform/socket.ts';
 import { apiHooks } from './api.ts';
 import { WSURL } from './config.ts';
-import { signedOut, TOKEN } from './session.ts';
+import { onScreen, show } from './effects.ts';
+import { FRAMES, type Ignored } from './frames.ts';
+import { TOKEN } from './token.ts';
 import { render, S } from './view.tsx';
-
-/** A parsed frame: a JSON object typed by `t`. */
-export type Frame = { t: string; [k: string]: unknown };
-
-/** Frames consumed before the model sees them (channel posts, status updates), by type. */
-export const FEED_FRAMES: Record<string, (d: Frame) => void> = {};
-/** Observers offered every frame first, without consuming it (e.g. the call log on an ended call). */
-export const PEEK: ((d: Frame) => void)[] = [];
-/** Call frames (`call_ring`, `call_update`), by type. */
-export const CALL_FRAMES: Record<string, (d: Frame) => void> = {};
-/** Work to do on every successful open (the call configuration and the calls going on). */
-export const ON_OPEN: (() => void)[] = [];
 
 const PING_MS = 25_000;
 const TYPING_GAP_MS = 3000;
@@ -66,7 +55,6 @@ function opened() {
   wsTry = 0;
   S.online = true;
   render();
-  for (const f of ON_OPEN) f();
   if (reconnected) catchUp();
   stopPing();
   pingTimer = setInterval(() => send({ t: 'ping' }), PING_MS);
@@ -78,7 +66,8 @@ function closed(ws: WebSocket, code: number) {
   S.online = false;
   stopPing();
   render();
-  if (code === CLOSE_UNAUTHORISED) signedOut();
+  // The service refused the session, as a 401 does: the session ends (set by the session module).
+  if (code === CLOSE_UNAUTHORISED) apiHooks.signedOut();
   else retry();
 }
 
@@ -86,7 +75,10 @@ function received(data: unknown) {
   if (typeof data !== 'string') return;
   let d: unknown;
   try { d = JSON.parse(data); } catch { return; }
-  if (d && typeof d === 'object' && !Array.isArray(d) && typeof (d as Frame).t === 'string') onEvent(d as Frame);
+  if (d && typeof d === 'object' && !Array.isArray(d) && 't' in d && isFrameType(d.t)) {
+    // Frames come from our own service in the shapes of the shared frame map.
+    onEvent(d as ServerFrame);
+  }
 }
 
 /** Waits 1, 2, 4, 8, then 15 s per attempt; then catches up on what was missed and reconnects. */
@@ -107,9 +99,11 @@ export function catchUp(): void {
   loadConvs()
     .then(() => {
       const c = S.screen === 'zeza' && S.zezaId !== null ? zeza(S.zezaId) : undefined;
-      return c ? fetchMsgs(c) : undefined;
+      if (c) return loadMsgs(c, onScreen).then(show);
+      render();
+      return undefined;
     })
-    .then(render, () => {});
+    .catch(() => {});
 }
 
 function detach(ws: WebSocket) {
@@ -148,22 +142,11 @@ export function sendTyping(): void {
   send({ t: 'typing', conv_id: S.zezaId });
 }
 
-const isModelFrame = (t: string): t is ModelFrameType => Object.hasOwn(MODEL_EVENTS, t);
+const isFrameType = (t: unknown): t is ServerFrameType => typeof t === 'string' && Object.hasOwn(FRAMES, t);
 
-// Frames come from our own service in the shapes of the shared wire types.
-function toModel<K extends ModelFrameType>(t: K, d: Frame) {
-  MODEL_EVENTS[t](d as unknown as ServerFrames[K]);
-}
-
-/** Routes one frame: feeds first, then the update check, then the model or the calls. */
-export function onEvent(d: Frame): void {
-  for (const f of PEEK) f(d);
-  const feed = FEED_FRAMES[d.t];
-  if (feed) { feed(d); return; }
-  if (d.t === 'app_update') {
-    if (d.update) apiHooks.needUpdate(d.update);
-    return;
-  }
-  if (isModelFrame(d.t)) toModel(d.t, d);
-  else CALL_FRAMES[d.t]?.(d);
+/** Routes one frame to its handler; flows also feed their own answers through it (`msg`, `msg_update`). */
+export function onEvent(d: ServerFrame): void {
+  // The table pairs each type with the handler of that type's frame, which TypeScript cannot follow through `d.t`.
+  const r = FRAMES[d.t] as ((f: ServerFrame) => void) | Ignored;
+  if (typeof r === 'function') r(d);
 }

@@ -3,7 +3,7 @@ import { ia } from '../widgets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
 import { C, ME } from '../model/records.ts';
 import { LOGO } from './config.ts';
-import { TOKEN } from './session.ts';
+import { TOKEN } from './token.ts';
 import { initialState, type Screen, type ViewState } from './state.ts';
 import { DRAW_HOOKS, FULL, SHEETS, VIEWS, WIDE_SCREENS, ZEZA_LAYERS } from './views.ts';
 

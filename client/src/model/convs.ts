@@ -1,12 +1,9 @@
-import type { ConvsAnswer, ConvWire, MarkBody } from '../../../protocol/index.ts';
+import type { ConvsAnswer, ConvWire } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
-import { DISPLAY } from '../platform/display.ts';
+import { markDelivered } from './marks.ts';
 import { nmsg } from './msgs.ts';
-import { C, ME, ORDER, setOrder, U, type Conv, type Msg, type Receipt } from './records.ts';
+import { C, ME, ORDER, setOrder, U, type Conv, type Msg } from './records.ts';
 import { nuser, staff } from './users.ts';
-
-/** Conversation id → the message id whose read mark is on its way (0 when none). */
-export const marking = new Map<number, number>();
 
 const myId = () => ME?.id ?? 0;
 
@@ -134,29 +131,10 @@ export function sortOrder() {
   setOrder(order);
 }
 
-export type Delivery = 'sent' | 'delivered' | 'read';
-
-/** Delivery state of a message of mine from every other member's marks. */
-export function statusOf(c: Conv, m: Msg): Delivery {
-  const others = c.members.filter((id) => id !== myId());
-  if (!others.length) return 'sent';
-  const rx = others.map((id): Receipt => c.rx[id] ?? { read: 0, del: 0 });
-  if (rx.every((r) => r.read >= m.id)) return 'read';
-  if (rx.every((r) => Math.max(r.del, r.read) >= m.id)) return 'delivered';
-  return 'sent';
-}
-
 export function senderName(c: Conv, m: Msg): string {
   if (m.from === myId()) return 'You';
   if (c.hidden) return c.authors[m.from] || 'Member';
   return U.get(m.from)?.name || c.authors[m.from] || 'Member';
-}
-
-/** Raises a member's marks; they never go down. */
-export function raiseMark(c: Conv, user: number, upto: number, read: boolean) {
-  const r = c.rx[user] ?? (c.rx[user] = { read: 0, del: 0 });
-  r.del = Math.max(r.del, upto);
-  if (read) r.read = Math.max(r.read, upto);
 }
 
 /** Reloads every conversation; a failure reaches the caller. */
@@ -167,32 +145,4 @@ export async function loadConvs(): Promise<void> {
   for (const id of [...C.keys()]) if (!keep.has(id)) C.delete(id);
   sortOrder();
   for (const w of d.convs) if (w.last && w.last.from !== myId()) markDelivered(w.id, w.last.id);
-}
-
-function readTarget(c: Conv): Msg | null {
-  const list = c.msgs ?? [];
-  for (let i = list.length - 1; i >= 0; i--) if (!list[i].pending) return list[i];
-  return c.lastRaw;
-}
-
-/** Marks the conversation read up to its newest message. */
-export function markRead(c: Conv) {
-  const target = readTarget(c);
-  if (!target) return;
-  c.unread = 0;
-  const me = myId();
-  if ((c.rx[me]?.read ?? 0) >= target.id || marking.get(c.id) === target.id) return;
-  marking.set(c.id, target.id);
-  api(`/convs/${c.id}/mark`, { body: { upto: target.id, read: true } satisfies MarkBody })
-    .then(() => raiseMark(c, me, target.id, true), () => {})
-    .finally(() => marking.set(c.id, 0));
-}
-
-export function markDelivered(cid: number, id: number) {
-  api(`/convs/${cid}/mark`, { body: { upto: id, read: false } satisfies MarkBody }).catch(() => {});
-}
-
-/** Whether the person can see the client now (not in the background). */
-export function visible(): boolean {
-  return DISPLAY.visible();
 }

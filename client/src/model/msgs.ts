@@ -1,7 +1,7 @@
 import type { FileEntry, MessagesAnswer, MsgWire, Payload } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
-import { fail, render, S } from '../core/view.tsx';
-import { markRead } from './convs.ts';
+import { REDRAW, type Change } from './change.ts';
+import { markRead } from './marks.ts';
 import { ME, type Conv, type Msg, type MsgFile } from './records.ts';
 import { dec } from './seal.ts';
 
@@ -52,20 +52,17 @@ function fileList(f: Payload['f']): FileEntry[] {
   return f ? [f] : [];
 }
 
-/** Fetches a conversation's messages; failures reach the caller. */
-export async function fetchMsgs(c: Conv): Promise<void> {
+/**
+ * Loads a conversation's messages, replacing those held (pending ones among them are dropped; their
+ * sending goes on). When `open` says, once they are in, that the chat is on screen, its list goes
+ * to its end and it is marked read. Failures reach the caller.
+ */
+export async function loadMsgs(c: Conv, open: (c: Conv) => boolean): Promise<Change> {
   const d = await api<MessagesAnswer>(`/convs/${c.id}/messages`);
   c.msgs = d.messages.map(nmsg);
-  if (S.screen === 'zeza' && S.zezaId === c.id) {
-    S.jumpBottom = true;
-    markRead(c);
-  }
-  render();
-}
-
-/** Loads a conversation's messages for the screen; a failure shows as a toast. */
-export function loadMsgs(c: Conv): Promise<void> {
-  return fetchMsgs(c).catch(fail);
+  if (!open(c)) return REDRAW;
+  markRead(c);
+  return { redraw: true, jumpBottom: true };
 }
 
 let lastPendingId = 0;

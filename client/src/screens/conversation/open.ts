@@ -1,5 +1,7 @@
-import { go, S } from '../../core/view.tsx';
-import { markRead, zeza } from '../../model/convs.ts';
+import { onScreen, show } from '../../core/effects.ts';
+import { fail, go, S } from '../../core/view.tsx';
+import { zeza } from '../../model/convs.ts';
+import { markRead } from '../../model/marks.ts';
 import { loadMsgs } from '../../model/msgs.ts';
 import { ME, U, type Conv } from '../../model/records.ts';
 import { composerField } from './send.ts';
@@ -27,7 +29,7 @@ export function openZeza(id: number) {
   go('zeza');
   if (!c.msgs) {
     c.msgs = null;
-    void loadMsgs(c);
+    loadMsgs(c, onScreen).then(show, fail);
   } else {
     markRead(c);
   }

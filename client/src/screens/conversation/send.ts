@@ -2,10 +2,10 @@
 // as live frames, so a message is applied once whichever copy arrives first.
 import type { FileEntry, MsgAnswer, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
+import { onEvent } from '../../core/live.ts';
 import { fail, render, S } from '../../core/view.tsx';
 import type { ViewState } from '../../core/state.ts';
 import { msg, zeza } from '../../model/convs.ts';
-import { acknowledge, onMsgUpdate } from '../../model/events.ts';
 import { fmtSize } from '../../model/format.ts';
 import { addPending, dropPending, pendingMsg } from '../../model/msgs.ts';
 import type { Attachment, Conv, Msg, MsgFile } from '../../model/records.ts';
@@ -74,7 +74,9 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
     const req: PostMessageBody = { body, reply_to: reply };
     const d = await api<MsgAnswer>(`/convs/${c.id}/messages`, { body: req });
     files.forEach((a, i) => { if (a.preview) MEDIA.keepPreview(`${d.msg.id}:${i}`, a.preview); });
-    acknowledge(c, p.id, d.msg);
+    // The placeholder goes, then the answer applies as the live copy would (whichever comes first wins).
+    dropPending(c, p.id);
+    onEvent({ t: 'msg', msg: d.msg });
   } catch (e) {
     dropPending(c, p.id);
     if (text && S.zezaId === c.id) {
@@ -100,7 +102,7 @@ function endEdit(field: HTMLTextAreaElement) {
 function saveEdit(c: Conv, m: Msg, text: string) {
   const body = encFor(c, { t: text, f: m.files.filter(sealed) });
   api<MsgAnswer>(`/messages/${m.id}`, { method: 'PUT', body: { body } })
-    .then((d) => onMsgUpdate({ msg: d.msg }), fail);
+    .then((d) => onEvent({ t: 'msg_update', msg: d.msg }), fail);
 }
 
 /** The composer's send: an edit when one is under way, else a new message. */

@@ -1,0 +1,71 @@
+// What the person sees of a change the model made: the redraw, the scroll of the open list, the
+// typing line, alerts for new messages, and leaving a chat that is gone.
+import type { Change } from '../model/change.ts';
+import { zezaName } from '../model/convs.ts';
+import { preview } from '../model/format.ts';
+import type { Conv, Msg } from '../model/records.ts';
+import { DISPLAY } from '../platform/display.ts';
+import { go, render, S, toast } from './view.tsx';
+
+const TYPING_MS = 4000;
+const typingTimers = new Map<number, ReturnType<typeof setTimeout>>();
+
+/** Screens that show one conversation and have nothing to show once it is gone. */
+const CONV_SCREENS = new Set(['zeza', 'info', 'msginfo', 'security']);
+
+/** The conversation the person is looking at now: on screen, with the client in view; else null. */
+export function seenConv(): number | null {
+  return S.screen === 'zeza' && S.zezaId !== null && DISPLAY.visible() ? S.zezaId : null;
+}
+
+/** Whether a conversation is the one on screen (whether or not the client is in view). */
+export const onScreen = (c: Conv): boolean => S.screen === 'zeza' && S.zezaId === c.id;
+
+/** Shows what a model change (or one on its way) means for the screen; a failed one shows nothing. */
+export function show(ch: Change | Promise<Change>): void {
+  if (ch instanceof Promise) { ch.then(show, () => {}); return; }
+  if (ch.typing) typing(ch.typing.conv, ch.typing.text);
+  if (ch.keepScroll) S.keepScroll = true;
+  if (ch.jumpBottom) S.jumpBottom = true;
+  if (ch.request) toast(`New message request from ${zezaName(ch.request)}`);
+  if (ch.alert) notify(ch.alert.c, ch.alert.m);
+  if (ch.left && leave(ch.left.conv, ch.left.why)) return;
+  if (ch.redraw) render();
+}
+
+/** The typing line of a conversation: shown for 4 s after the last frame, or ended at once. */
+function typing(conv: number, text: string | null) {
+  clearTimeout(typingTimers.get(conv));
+  typingTimers.delete(conv);
+  if (text !== null) {
+    S.typing = { ...S.typing, [conv]: text };
+    typingTimers.set(conv, setTimeout(() => { typing(conv, null); render(); }, TYPING_MS));
+  } else if (conv in S.typing) {
+    const next = { ...S.typing };
+    delete next[conv];
+    S.typing = next;
+  }
+}
+
+/** Leaves the screens of a conversation that is gone; true when the screen changed. */
+function leave(conv: number, why: 'removed' | 'hidden'): boolean {
+  if (S.zezaId !== conv) return false;
+  if (why === 'removed' && CONV_SCREENS.has(S.screen)) {
+    go('list');
+    toast('You are no longer in that group');
+    return true;
+  }
+  if (why === 'hidden' && S.screen !== 'list') {
+    go('list');
+    return true;
+  }
+  return false;
+}
+
+/** In-app alert for a new message: a short vibration, and a toast unless that chat is on screen. */
+export function notify(c: Conv, m: Msg) {
+  try { globalThis.navigator?.vibrate?.(120); } catch { /* no vibration here */ }
+  if (onScreen(c)) return;
+  const text = Array.from(preview(c, m)).slice(0, 60).join('');
+  toast(`${zezaName(c)}: ${text || 'New message'}`);
+}

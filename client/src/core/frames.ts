@@ -1,0 +1,30 @@
+// Every live frame the service sends, and what the client does with it. The table is complete over
+// the shared frame map: a new frame type is a compile error here until it is handled or ignored.
+import type { ServerFrames, ServerFrameType } from '../../../protocol/index.ts';
+import {
+  onConv, onConvCleared, onConvGone, onKey, onMsg, onMsgsGone, onMsgUpdate, onReceipt, onTyping, onUser,
+} from '../model/events.ts';
+import { apiHooks } from './api.ts';
+import { seenConv, show } from './effects.ts';
+
+/** A frame the client deliberately does nothing with, and why. */
+export interface Ignored { ignored: string }
+const ignored = (why: string): Ignored => ({ ignored: why });
+
+export type FrameRoute<K extends ServerFrameType> = ((d: ServerFrames[K]) => void) | Ignored;
+export type FrameTable = { readonly [K in ServerFrameType]: FrameRoute<K> };
+
+export const FRAMES: FrameTable = {
+  msg: (d) => show(onMsg(d, seenConv())),
+  msg_update: (d) => show(onMsgUpdate(d)),
+  receipt: (d) => show(onReceipt(d)),
+  typing: (d) => show(onTyping(d)),
+  conv: (d) => show(onConv(d)),
+  conv_gone: (d) => show(onConvGone(d)),
+  conv_cleared: (d) => show(onConvCleared(d)),
+  msgs_gone: (d) => show(onMsgsGone(d)),
+  user: (d) => show(onUser(d)),
+  key: (d) => show(onKey(d)),
+  app_update: (d) => { if (d.update) apiHooks.needUpdate(d.update); },
+  pong: ignored('the answer to our ping: that the socket stays open is all it says'),
+};
