@@ -83,6 +83,7 @@ describe('new group', () => {
     { name: 'a name and someone ticked', gname: 'Team', pick: [2], busy: false, want: true },
     { name: 'a name but nobody ticked', gname: 'Team', pick: [], busy: false, want: false },
     { name: 'people ticked but a name of spaces', gname: '   ', pick: [2], busy: false, want: false },
+    { name: 'people ticked but a name of zero-width spaces', gname: '\u200B\u200B', pick: [2], busy: false, want: false },
     { name: 'a request under way', gname: 'Team', pick: [2], busy: true, want: false },
   ]) {
     test(`create button: ${row.name}`, () => assert.equal(canCreate(row), row.want));

@@ -86,6 +86,10 @@ for (const row of [
     enabled: false, hint: '@priya.s is yours', tone: 'ok',
   },
   {
+    name: 'a name of zero-width characters keeps the button off', p: { name: '\u200B\u200C\u200D', own: 'priya.s' },
+    enabled: false, hint: '@priya.s is yours', tone: 'ok',
+  },
+  {
     name: 'an error wins over everything', p: { own: 'priya.s', err: 'No connection.' },
     enabled: true, hint: 'No connection.', tone: 'err',
   },

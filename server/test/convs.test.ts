@@ -84,6 +84,10 @@ test('group creation: name, members, limits', async () => {
   const ids = others.map((o) => o.id);
   const cases: { name: string; body: Record<string, unknown>; status: number; message?: RegExp }[] = [
     { name: 'blank name', body: { name: '   ', members: ids }, status: 400, message: /name/ },
+    { name: 'zero-width name', body: { name: '\u200B\uFEFF\u200D', members: ids }, status: 400, message: /Give the group a name/ },
+    { name: 'name with NUL', body: { name: 'Hik\u0000ers', members: ids }, status: 400, message: /control or text-direction/ },
+    { name: 'name with an override', body: { name: '\u202Esrekih', members: ids }, status: 400, message: /control or text-direction/ },
+    { name: 'name with a lone surrogate', body: { name: '\uDC00Hikers', members: ids }, status: 400, message: /control or text-direction/ },
     { name: '41 characters', body: { name: 'x'.repeat(41), members: ids }, status: 400, message: /40/ },
     { name: 'nobody else', body: { name: 'Me', members: [a.id] }, status: 400, message: /at least one/ },
     { name: 'unknown id', body: { name: 'G', members: [...ids, 987654] }, status: 400, message: /not on ZUNO Zeza/ },

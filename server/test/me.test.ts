@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import { BAD_PUBKEY, NAME_MISSING, NAME_TOO_LONG, NOT_AN_IMAGE, PHOTO_TOO_LARGE } from '../src/http/me.ts';
 import { userById, userWire } from '../src/store/users.ts';
+import { NAME_CHARS } from '../src/users/names.ts';
 import { USERNAME_RULE } from '../src/users/usernames.ts';
 import { boot, signIn, upload } from './boot.ts';
 
@@ -29,6 +30,14 @@ test('a profile saves name, username, public key and e-mail visibility', async (
 
 const badFields: { name: string; body: unknown; status: number; message: string; code?: string }[] = [
   { name: 'blank name', body: { name: '   ' }, status: 400, message: NAME_MISSING },
+  { name: 'name of zero-width spaces', body: { name: '\u200B\u200B\u200B' }, status: 400, message: NAME_MISSING },
+  { name: 'name of a blank letter', body: { name: '\u3164\u3164' }, status: 400, message: NAME_MISSING },
+  { name: 'name of combining marks alone', body: { name: '\u0301\u0301' }, status: 400, message: NAME_MISSING },
+  { name: 'name with NUL', body: { name: 'Ann\u0000Lee' }, status: 400, message: NAME_CHARS },
+  { name: 'name with a line break', body: { name: 'Ann\nLee' }, status: 400, message: NAME_CHARS },
+  { name: 'name with a direction override', body: { name: '\u202Eeel nnA' }, status: 400, message: NAME_CHARS },
+  { name: 'name with a direction isolate', body: { name: 'Ann \u2066x\u2069' }, status: 400, message: NAME_CHARS },
+  { name: 'name with a lone surrogate', body: { name: 'Ann\uD800' }, status: 400, message: NAME_CHARS },
   { name: 'name of 31 characters', body: { name: 'x'.repeat(31) }, status: 400, message: NAME_TOO_LONG },
   { name: 'username with a capital', body: { username: 'Priya' }, status: 400, message: USERNAME_RULE },
   { name: 'username of 2 characters', body: { username: 'ab' }, status: 400, message: USERNAME_RULE },

@@ -7,6 +7,7 @@ import { convById, createDirect, createGroup, directBetween, endRequest, shareGr
 import type { Db } from '../store/db.ts';
 import { listedConvIds, memberRow, setListed, type MemberRow } from '../store/members.ts';
 import { userById } from '../store/users.ts';
+import { checkedName } from '../users/names.ts';
 import { convFor } from '../wire.ts';
 import { fieldsOf, idParam, optBool, text, type Fields } from './input.ts';
 import { notFound, refuse } from './refusal.ts';
@@ -66,9 +67,8 @@ async function openDirect(ctx: Ctx, uid: number, peerId: number): Promise<number
 }
 
 async function openGroup(ctx: Ctx, uid: number, f: Fields): Promise<number> {
-  const name = text(f, 'name', 200).trim();
-  if (!name) return refuse(400, 'Give the group a name.', 'BAD_NAME');
-  if ([...name].length > GROUP_NAME_MAX) return refuse(400, `A group name can have at most ${GROUP_NAME_MAX} characters.`, 'BAD_NAME');
+  const name = checkedName(text(f, 'name', 200), GROUP_NAME_MAX,
+    { blank: 'Give the group a name.', tooLong: `A group name can have at most ${GROUP_NAME_MAX} characters.` });
   const others = idList(f, 'members').filter((id) => id !== uid);
   if (others.length === 0) return refuse(400, 'Add at least one person to the group.', 'NO_MEMBERS');
   if (others.length + 1 > MAX_GROUP_MEMBERS) return refuse(400, `A group can have at most ${MAX_GROUP_MEMBERS} members.`, 'TOO_MANY');

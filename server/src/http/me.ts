@@ -6,6 +6,7 @@ import { announceUser } from '../live/announce.ts';
 import { addPhoto, dropOtherPhotos } from '../store/photos.ts';
 import { holderOf, meWire, updateUser, userById, type ProfileChange } from '../store/users.ts';
 import type { Db } from '../store/db.ts';
+import { checkedName } from '../users/names.ts';
 import { USERNAME_RULE } from '../users/usernames.ts';
 import { USERNAME_OK } from '../../../protocol/rules.ts';
 import { fieldsOf, optBool, optText } from './input.ts';
@@ -16,6 +17,7 @@ import { onePart } from './uploads.ts';
 export const MAX_PHOTO_BYTES = 5_000_000;
 export const PHOTO_TOO_LARGE = 'That photo is too large. Choose one under 5 MB.';
 export const NOT_AN_IMAGE = 'Choose a JPEG, PNG, WebP or GIF image.';
+export const NAME_MAX = 30;
 export const NAME_MISSING = 'Enter your name.';
 export const NAME_TOO_LONG = 'Keep your name to 30 characters or fewer.';
 export const BAD_PUBKEY = 'That public key is not valid.';
@@ -66,7 +68,7 @@ async function meOf(db: Db, uid: number) {
 async function profileChange(db: Db, uid: number, f: Record<string, unknown>): Promise<ProfileChange> {
   const change: ProfileChange = {};
   const name = optText(f, 'name', 200);
-  if (name !== undefined) change.name = nameOf(name);
+  if (name !== undefined) change.name = checkedName(name, NAME_MAX, { blank: NAME_MISSING, tooLong: NAME_TOO_LONG });
   const username = optText(f, 'username', 100);
   if (username !== undefined) {
     if (!USERNAME_OK(username)) refuse(400, USERNAME_RULE, 'BAD_USERNAME');
@@ -79,14 +81,6 @@ async function profileChange(db: Db, uid: number, f: Record<string, unknown>): P
   const showEmail = optBool(f, 'show_email');
   if (showEmail !== undefined) change.show_email = showEmail;
   return change;
-}
-
-function nameOf(raw: string): string {
-  const name = raw.trim();
-  const length = [...name].length;
-  if (length === 0) return refuse(400, NAME_MISSING, 'BAD_NAME');
-  if (length > 30) return refuse(400, NAME_TOO_LONG, 'BAD_NAME');
-  return name;
 }
 
 /** Standard Base64 of exactly 32 bytes: 43 characters and one "=". */

@@ -1,6 +1,7 @@
 // The new-group screen: a name and the people to start it with (only people one already chats with).
 import type { VNode } from 'preact';
 import type { ConvAnswer } from '../../../../protocol/index.ts';
+import { HAS_VISIBLE } from '../../../../protocol/rules.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S } from '../../core/view.tsx';
@@ -16,9 +17,9 @@ export const GROUP_NAME_MAX = 40;
 /** The adding mode of the same screen (`addTo` set) is drawn by the group administration feature. */
 export const ADDING: { view: View | null } = { view: null };
 
-/** Create is possible with a name, someone ticked, and nothing under way. */
+/** Create is possible with a name that shows something, someone ticked, and nothing under way. */
 export function canCreate(s: { gname: string; pick: number[]; busy: boolean }): boolean {
-  return s.pick.length > 0 && s.gname.trim() !== '' && !s.busy;
+  return s.pick.length > 0 && HAS_VISIBLE(s.gname) && !s.busy;
 }
 
 export function openNewGroup(): void {

@@ -1,5 +1,5 @@
 // Pure rules of the sign-in and profile forms (no DOM), shared by the screens and their tests.
-import { EMAIL_OK, USERNAME_OK } from '../../../../protocol/rules.ts';
+import { EMAIL_OK, HAS_VISIBLE, USERNAME_OK } from '../../../../protocol/rules.ts';
 
 /** "Continue" works only for a valid address and while no request is under way. */
 export function canContinue(text: string, busy: boolean): boolean {
@@ -44,7 +44,7 @@ export function profileCheck(p: ProfileInputs): ProfileCheck {
   const mine = !!p.own && p.own === p.user;
   const okForm = usernameOk(p.user);
   const free = mine || !!p.avail?.available;
-  const enabled = p.name.trim().length >= 2 && okForm && free && !p.busy;
+  const enabled = p.name.trim().length >= 2 && HAS_VISIBLE(p.name) && okForm && free && !p.busy;
   return { enabled, ...hintOf(p, mine, okForm) };
 }
 
