@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { REQUEST_MESSAGE_LIMIT, type ConvWire, type MsgWire } from '../../protocol/index.ts';
 import { MESSAGE_WINDOW } from '../src/store/messages.ts';
 import { upload } from './boot.ts';
-import { chat, envelope, type Person } from './convs-fixture.ts';
+import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 
 const c = await chat();
 
@@ -36,15 +36,23 @@ test(`the opener of a request may send ${REQUEST_MESSAGE_LIMIT} messages until i
   assert.equal((await c.post(b, id)).status, 200);
 });
 
-test('blocks close a direct chat in both directions', async () => {
+test('blocks close a direct chat in both directions, for new messages and edits alike', async () => {
   const [a, b, id] = await pair();
+  const [fromA, fromB] = [idOf(await c.post(a, id)), idOf(await c.post(b, id))];
+  const seen = await c.live(b);
   await c.app.ctx.db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)', b.id, a.id);
-  const blockedSender = await c.post(a, id);
-  assert.equal(blockedSender.status, 403);
-  assert.equal(blockedSender.body.message, "You can't message this person.");
-  const blocker = await c.post(b, id);
-  assert.equal(blocker.status, 403);
-  assert.match(String(blocker.body.message), /Unblock/);
+  const edit = (who: Person, mid: number) => c.api(who, 'PUT', `/api/messages/${mid}`, { body: envelope([a.id, b.id], { c: 'ZWRpdGVk' }) });
+  for (const [what, r] of [['post', await c.post(a, id)], ['edit', await edit(a, fromA)]] as const) {
+    assert.deepEqual([r.status, r.body.message], [403, "You can't message this person."], `blocked sender: ${what}`);
+  }
+  for (const [what, r] of [['post', await c.post(b, id)], ['edit', await edit(b, fromB)]] as const) {
+    assert.deepEqual([r.status, r.body.message], [403, 'Unblock this person to send them a message.'], `blocker: ${what}`);
+  }
+  const rows = await c.app.ctx.db.all<{ edited: number }>('SELECT edited FROM messages WHERE id IN (?, ?)', fromA, fromB);
+  assert.deepEqual(rows.map((r) => r.edited), [0, 0]);
+  await settle();
+  assert.deepEqual(seen.frames.filter((f) => f.t === 'msg_update'), []);
+  seen.ws.close();
 });
 
 test('the envelope is checked field by field', async () => {

@@ -132,6 +132,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     if (found.from_id !== uid) refuse(403, 'You can only edit your own messages.', 'NOT_YOURS');
     if (found.kind !== 'msg' || found.deleted) refuse(409, "This message can't be edited.", 'NOT_EDITABLE');
     if (Date.now() / 1000 - found.t > EDIT_WINDOW_S) refuse(403, 'Messages can only be edited within 24 hours of sending.', 'TOO_OLD');
+    // An edit reaches the same people a new message would, so the same rules decide.
+    await checkMayPost(db, access.conv, uid, access.members);
     const row = await replaceBody(db, id, JSON.stringify(env));
     if (!row) return notFound('That message');
     const msg = msgWire(row);
