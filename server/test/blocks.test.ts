@@ -91,22 +91,17 @@ test('a blocker cannot be found by the person blocked, and typing does not cross
   sb.ws.close();
 });
 
-test('yourself, closed accounts and ids that name nobody are refused with a message', async () => {
+test('yourself is refused with a message; who exists is never told', async () => {
   const a = await c.person('Sam');
-  const gone = await c.person('Gone');
+  for (const [method, message] of [['POST', "You can't block yourself."], ['DELETE', "You can't unblock yourself."]]) {
+    assert.deepEqual(await c.api(a, method, `/api/blocks/${a.id}`), { status: 400, body: { ok: false, message, code: 'SELF' } });
+  }
+  const [real, gone] = [await c.person('Real'), await c.person('Gone')];
   await c.app.ctx.db.run('UPDATE users SET deleted = 1 WHERE id = ?', gone.id);
-  const rows: [string, string, number, string][] = [
-    ['POST', String(a.id), 400, "You can't block yourself."],
-    ['DELETE', String(a.id), 400, "You can't unblock yourself."],
-    ['POST', String(gone.id), 404, 'That person was not found.'],
-    ['POST', '999999', 404, 'That person was not found.'],
-    ['DELETE', '999999', 404, 'That person was not found.'],
-  ];
-  for (const [method, id, status, message] of rows) {
-    const r = await c.api(a, method, `/api/blocks/${id}`);
-    assert.equal(r.status, status, `${method} ${id}: ${JSON.stringify(r.body)}`);
-    assert.equal(r.body.message, message);
+  for (const method of ['POST', 'DELETE']) {
+    const answers = [];
+    for (const id of [real.id, gone.id, 999999]) answers.push(await c.api(a, method, `/api/blocks/${id}`));
+    assert.deepEqual(answers, answers.map(() => ({ status: 200, body: { ok: true } })), method);
   }
   assert.equal((await c.app.ctx.db.all('SELECT 1 FROM blocks WHERE blocker_id = ?', a.id)).length, 0);
-  assert.equal((await c.api(a, 'DELETE', `/api/blocks/${gone.id}`)).status, 200, 'an old block of a closed account can still be lifted');
 });

@@ -73,7 +73,6 @@ const rows: Row[] = [
   { name: 'unblock without a token', method: 'DELETE', url: '/api/blocks/1', auth: 'none', status: 401 },
   { name: 'block yourself', method: 'POST', url: `/api/blocks/${String(me.id)}`, status: 400 },
   { name: 'unblock yourself', method: 'DELETE', url: `/api/blocks/${String(me.id)}`, status: 400 },
-  { name: 'block an unknown id', method: 'POST', url: '/api/blocks/999999', status: 404 },
   { name: 'block a non-numeric id', method: 'POST', url: '/api/blocks/abc', status: 404 },
   { name: 'block a negative id', method: 'POST', url: '/api/blocks/-1', status: 404 },
   { name: 'unblock a huge id', method: 'DELETE', url: '/api/blocks/99999999999999999999', status: 404 },

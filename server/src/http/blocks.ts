@@ -5,18 +5,18 @@ import { block, unblock } from '../store/blocks.ts';
 import { directBetween } from '../store/convs.ts';
 import { userById } from '../store/users.ts';
 import { fieldsOf, idParam } from './input.ts';
-import { notFound, refuse } from './refusal.ts';
+import { refuse } from './refusal.ts';
 import { callerId } from './session.ts';
 
 const NOT_FOUND_PERSON = 'That person';
 
-/** The person a block names: never the caller; a closed account may only be unblocked. */
-async function otherPerson(ctx: Ctx, uid: number, params: unknown, blocking: boolean): Promise<number> {
+/**
+ * The person a block names, never the caller. Every other id is answered alike, whether it
+ * names an account, a closed one or nobody, so blocking tells nothing about who exists.
+ */
+function otherPerson(uid: number, params: unknown, blocking: boolean): number {
   const id = idParam(fieldsOf(params).uid, NOT_FOUND_PERSON);
-  if (id === uid) return refuse(400, blocking ? "You can't block yourself." : "You can't unblock yourself.", 'SELF');
-  const u = await userById(ctx.db, id);
-  if (!u || (blocking && u.deleted)) return notFound(NOT_FOUND_PERSON);
-  return id;
+  return id === uid ? refuse(400, blocking ? "You can't block yourself." : "You can't unblock yourself.", 'SELF') : id;
 }
 
 /** The blocker's other devices learn of the change through their direct chat; the other side is not told. */
@@ -31,15 +31,15 @@ export function blockRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/blocks/:uid', async (req) => {
     const uid = await callerId(db, req);
-    const other = await otherPerson(ctx, uid, req.params, true);
-    await block(db, uid, other);
+    const other = otherPerson(uid, req.params, true);
+    if (await userById(db, other)) await block(db, uid, other);
     await tellBlocker(ctx, uid, other);
     return { ok: true };
   });
 
   app.delete('/api/blocks/:uid', async (req) => {
     const uid = await callerId(db, req);
-    const other = await otherPerson(ctx, uid, req.params, false);
+    const other = otherPerson(uid, req.params, false);
     await unblock(db, uid, other);
     await tellBlocker(ctx, uid, other);
     return { ok: true };
