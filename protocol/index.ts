@@ -103,11 +103,12 @@ export interface MsgWire {
 
 export type MemberRole = 'admin' | 'member';
 
+/** A member; one in hidden form carries its `user` alone, without role or marks. */
 export interface MemberWire {
   user: UserWire | HiddenUserWire;
-  role: MemberRole;
-  read_upto: number;
-  delivered_upto: number;
+  role?: MemberRole;
+  read_upto?: number;
+  delivered_upto?: number;
 }
 
 export type ConvType = 'direct' | 'group';

@@ -310,7 +310,7 @@ describe('marks', () => {
 
   test('markRead targets the newest non-pending message, once, and raises my mark', async () => {
     const { me, bob } = cast();
-    const g = await group([bob]);
+    const g = (await direct(bob)).conv;
     const m = await post(bob, g, 'a');
     const ear = await real.ear(bob);
     const c = nconv(await convAs(me, g.id));
@@ -330,7 +330,7 @@ describe('marks', () => {
 
   test('a failed read mark is retried on the next markRead', async () => {
     const { me, bob } = cast();
-    const g = await group([bob]);
+    const g = (await direct(bob)).conv;
     const m = await post(bob, g, 'a');
     const c = nconv(await convAs(me, g.id));
     await real.stop();
@@ -348,7 +348,7 @@ describe('marks', () => {
 
   test('loadMsgs of the open chat jumps to the end and marks read; a failure toasts', async () => {
     const { me, bob, carol } = cast();
-    const g = await group([bob]);
+    const g = (await direct(bob)).conv;
     const a = await post(bob, g, 'a');
     const b = await post(bob, g, 'b');
     const c = nconv(await convAs(me, g.id));

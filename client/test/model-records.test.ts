@@ -188,7 +188,8 @@ describe('loadConvs', () => {
     t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const quiet = await group([bob], me, 'Quiet');
     t.mock.timers.tick(2000);
-    const theirs = await group([bob], me, 'Theirs');
+    // Bob runs this one, so he sees the marks of its members.
+    const theirs = await group([me], bob, 'Theirs');
     const last = await post(bob, theirs, 'x');
     t.mock.timers.tick(2000);
     const mine = await group([carol], me, 'Mine');

@@ -2,7 +2,7 @@ import type { ConvWire, Envelope, HiddenUserWire, MemberWire, MsgWire, UserWire 
 import type { Db } from './store/db.ts';
 import { convById, type ConvRow } from './store/convs.ts';
 import { hasBlocked } from './store/blocks.ts';
-import { membersOf, type MemberRow } from './store/members.ts';
+import { membersOf, type ConvAccess, type MemberRow } from './store/members.ts';
 import { authorsOf, lastMessage, unreadCount, type MsgRow } from './store/messages.ts';
 import { userById, userWire, type UserRow } from './store/users.ts';
 
@@ -47,8 +47,12 @@ export function msgWire(m: MsgRow, fromName?: string): MsgWire {
   return w;
 }
 
-/** Whether the group's member list is withheld from this member: only admins see it. */
-export const listHiddenFor = (conv: ConvRow, me: MemberRow) => conv.type === 'group' && me.role !== 'admin';
+/** Whether the group's member list (who, their roles, their marks) is withheld from this member: only admins see it. */
+export const listHiddenFor = (conv: Pick<ConvRow, 'type'>, me: Pick<MemberRow, 'role'>) => conv.type === 'group' && me.role !== 'admin';
+
+/** The members with the conversation in their list who may see the others' marks: receipts go only to them. */
+export const marksSeenBy = (a: ConvAccess): number[] =>
+  a.members.filter((m) => m.listed && !listHiddenFor(a.conv, m)).map((m) => m.user_id);
 
 /**
  * The opener of a standing request sees the other side's read marks only as delivered:
@@ -58,10 +62,10 @@ export const readsWithheld = (conv: ConvRow, viewer: number, member: number) =>
   conv.request_from !== null && conv.request_from === viewer && member !== viewer;
 
 function memberWire(conv: ConvRow, viewer: number, hidden: boolean, m: MemberRow, u: UserRow): MemberWire {
+  if (hidden && m.user_id !== viewer) return { user: hiddenWire(u) };
   const withheld = readsWithheld(conv, viewer, m.user_id);
-  const user = hidden && m.user_id !== viewer ? hiddenWire(u) : personWire(u, viewer, conv.request_from === null);
   return {
-    user,
+    user: personWire(u, viewer, conv.request_from === null),
     role: m.role,
     read_upto: withheld ? 0 : m.read_upto,
     delivered_upto: withheld ? Math.max(m.delivered_upto, m.read_upto) : m.delivered_upto,

@@ -55,9 +55,13 @@ function checkConv(where: string, c: ConvWire): void {
   if (c.last) checkMsg(`${where}.last`, c.last);
   assert.ok(c.members.length > 0, `${where}.members is empty`);
   c.members.forEach((m: MemberWire, i) => {
+    if ('hidden' in m.user) {
+      assert.deepEqual(Object.keys(m).sort(), ['user'], `${where}: a hidden member carries more than its user`);
+      assert.deepEqual(Object.keys(m.user).sort(), ['hidden', 'id', 'pubkey'], `${where}: a hidden member shows more`);
+      return;
+    }
     check(`${where}.members[${i}]`, m, MEMBER);
-    if ('hidden' in m.user) assert.deepEqual(Object.keys(m.user).sort(), ['hidden', 'id', 'pubkey'], `${where}: a hidden member shows more`);
-    else check(`${where}.members[${i}].user`, m.user, USER);
+    check(`${where}.members[${i}].user`, m.user, USER);
   });
   if (c.type === 'direct') {
     check(`${where}.peer`, c.peer, USER);

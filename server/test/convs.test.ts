@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { ConvWire, HiddenUserWire, UserWire } from '../../protocol/index.ts';
-import { chat, type Person } from './convs-fixture.ts';
+import type { ConvWire, HiddenUserWire, MsgWire, UserWire } from '../../protocol/index.ts';
+import { chat, settle, type Person } from './convs-fixture.ts';
 
 const c = await chat();
 
@@ -135,12 +135,30 @@ test('admins see the member list; other members get it hidden with authors', asy
       assert.equal((m.user as UserWire).name, 'Ivo', 'my own entry is full');
       continue;
     }
+    assert.deepEqual(Object.keys(m), ['user'], 'no role and no marks');
     assert.deepEqual(Object.keys(m.user).sort(), ['hidden', 'id', 'pubkey']);
     assert.equal((m.user as HiddenUserWire).hidden, true);
     assert.ok((m.user as HiddenUserWire).pubkey, 'keys stay so that sealing to every member works');
   }
   assert.deepEqual(hid.authors, { [String(m2.id)]: 'Jo' });
   assert.ok(!JSON.stringify(hid).includes('Hana'), 'the hidden view names nobody who has not written');
+});
+
+test("members of a hidden list get nobody's read marks, neither in the chat nor live", async () => {
+  const [admin, m1, m2] = [await c.person('Kit'), await c.person('Lev'), await c.person('Mo')];
+  const id = await c.group(admin, 'Quiet', [m1, m2]);
+  const [seenByAdmin, seenByMember] = [await c.live(admin), await c.live(m2)];
+  const first = (await c.post(m2, id)).body.msg as MsgWire;
+  await c.api(m1, 'POST', `/api/convs/${id}/mark`, { upto: first.id, read: true });
+  await seenByAdmin.next('receipt', (f) => f.user_id === m1.id && f.read);
+  await c.post(admin, id);
+  await seenByMember.next('msg', (f) => f.msg.from === admin.id);
+  await settle();
+  assert.deepEqual(seenByMember.frames.filter((f) => f.t === 'receipt'), []);
+  const mine = (await view(m2, id)).members.find((m) => m.user.id === m2.id);
+  assert.deepEqual([mine?.role, mine?.read_upto], ['member', first.id], 'one\'s own entry keeps its role and marks');
+  seenByAdmin.ws.close();
+  seenByMember.ws.close();
 });
 
 test('accepting a request ends it for both sides', async () => {

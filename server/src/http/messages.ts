@@ -8,7 +8,7 @@ import type { Db } from '../store/db.ts';
 import { listedAccess, listedOf, raiseMarks, setListed, type ConvAccess, type Membership } from '../store/members.ts';
 import { highestUpTo, inConv, insertMessage, messageById, ownFileCount, recentMessages, replaceBody } from '../store/messages.ts';
 import { personOf } from '../store/users.ts';
-import { msgWire, readsWithheld } from '../wire.ts';
+import { marksSeenBy, msgWire, readsWithheld } from '../wire.ts';
 import { NOT_FOUND_CHAT } from './convs.ts';
 import { fieldsOf, idParam, type Fields } from './input.ts';
 import { notFound, refuse } from './refusal.ts';
@@ -98,7 +98,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/convs/:id/messages', async (req): Promise<MsgAnswer & { ok: true }> => {
     const uid = await callerId(db, req);
-    const { conv, members } = await accessOf(db, convParam(req.params), uid);
+    const access = await accessOf(db, convParam(req.params), uid);
+    const { conv, members } = access;
     const f = fieldsOf(req.body);
     const { env, fids } = envelopeOf(f.body, true);
     const replyTo = replyTarget(f);
@@ -116,7 +117,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const msg = msgWire(row, me?.name ?? '');
     const everyone = members.map((m) => m.user_id);
     ctx.live.toUsers(everyone, { t: 'msg', msg });
-    if (readNews) ctx.live.toUsers(everyone, { t: 'receipt', conv_id: conv.id, user_id: uid, upto: row.id, read: true }, uid);
+    if (readNews) ctx.live.toUsers(marksSeenBy(access), { t: 'receipt', conv_id: conv.id, user_id: uid, upto: row.id, read: true }, uid);
     if (back.length > 0) await announceConv(ctx, conv.id, back);
     return { ok: true, msg };
   });
@@ -153,7 +154,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const { before, after } = moved;
     const readRose = after.read_upto > before.read_upto;
     if (!readRose && after.delivered_upto === before.delivered_upto) return { ok: true };
-    for (const other of listedOf(access)) {
+    for (const other of marksSeenBy(access)) {
       if (other === uid) continue;
       // A withheld read mark still travels as "delivered", so the opener's ticks move on.
       const asRead = readRose && !readsWithheld(conv, other, uid);
