@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/index.ts';
+import { publicAddress } from './address.ts';
 import type { Ctx } from './context.ts';
 import { diskFiles } from './files/disk.ts';
 import { replyNoRoute, replyWithError } from './http/refusal.ts';
@@ -29,24 +30,27 @@ export async function buildApp(settings: Settings): Promise<App> {
   const db = openSqlite(join(settings.dataDir, 'zuno.db'));
   await migrate(db);
   const hub = new Hub();
+  const http = Fastify({
+    bodyLimit: API_BODY_LIMIT,
+    // Only the proxies named may say who the client is; everyone else could forge it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A malformed path is the caller's mistake, answered like every other refusal.
+    frameworkErrors: replyWithError,
+    logger: settings.quiet ? false : {
+      // Requests only when asked: the local mail echo must stay easy to find.
+      level: settings.logRequests ? 'info' : 'warn',
+      // Paths only: a query may carry a session token.
+      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }) },
+    },
+  });
   const ctx: Ctx = {
     settings,
     db,
     mail: createMailer(settings),
     files: await diskFiles(join(settings.dataDir, 'files')),
     live: hub,
+    address: () => publicAddress(settings, http.server.address()),
   };
-  const http = Fastify({
-    bodyLimit: API_BODY_LIMIT,
-    trustProxy: false,
-    // A malformed path is the caller's mistake, answered like every other refusal.
-    frameworkErrors: replyWithError,
-    logger: settings.quiet ? false : {
-      level: 'info',
-      // Paths only: a query may carry a session token.
-      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }) },
-    },
-  });
   http.setErrorHandler(replyWithError);
   http.setNotFoundHandler(replyNoRoute);
   // Upload routes set their own size limit per request; these bound everything else.

@@ -29,4 +29,6 @@ export interface Ctx {
   mail: Mailer;
   files: FileStore;
   live: LiveHub;
+  /** The address people open (`PUBLIC_URL`, else where the service listens), for mails. */
+  address(): string;
 }

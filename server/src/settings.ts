@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** The service's settings, read once from the environment. */
@@ -9,11 +10,22 @@ export interface Settings {
   redisUrl: string | null;
   smtpUrl: string | null;
   mailFrom: string;
+  /** The address people open, without a trailing slash; null: the address the service listens on. */
+  publicUrl: string | null;
+  /** Addresses (or ranges) of the reverse proxies whose forwarded client address is believed. */
+  trustProxy: string[];
   livekit: { url: string; apiKey: string; apiSecret: string } | null;
   clientDir: string;
-  /** Quiet mode for tests: no request log, no mail echo on the console. */
+  /** A log line for every request (`LOG=requests`); otherwise only warnings and errors. */
+  logRequests: boolean;
+  /** No log at all and no mail echo on the console (the tests set it). */
   quiet: boolean;
 }
+
+/** A setting the service cannot honour: its message is the one line printed before stopping. */
+export class SettingError extends Error {}
+
+const bad = (message: string): never => { throw new SettingError(message); };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const lk = env.LIVEKIT_URL && env.LIVEKIT_API_KEY && env.LIVEKIT_API_SECRET
@@ -27,15 +39,55 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: env.REDIS_URL || null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'ZUNO Zeza <no-reply@zuno.local>',
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: proxiesOf(env.TRUST_PROXY),
     livekit: lk,
     clientDir: resolve(env.CLIENT_DIR || 'client/dist'),
-    quiet: env.QUIET === '1',
+    logRequests: logOf(env.LOG),
+    quiet: quietOf(env.QUIET),
   };
 }
 
 function portOf(v: string | undefined): number {
   if (v === undefined || v === '') return 8080;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${v}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) bad(`PORT must be a port number, not "${v}"`);
   return n;
+}
+
+function publicUrlOf(v: string | undefined): string | null {
+  if (!v) return null;
+  let url: URL | null = null;
+  try { url = new URL(v); } catch { /* refused below */ }
+  const plain = url && (url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !plain) return bad(`PUBLIC_URL must be the address people open, like https://zeza.example.com, not "${v}"`);
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Each entry an IPv4 or IPv6 address, optionally with a prefix length (10.0.0.0/8). */
+function proxiesOf(v: string | undefined): string[] {
+  if (!v) return [];
+  const list = v.split(',').map((s) => s.trim()).filter(Boolean);
+  for (const entry of list) {
+    const [ip = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(ip);
+    const max = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= max);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      bad(`TRUST_PROXY must list the addresses of your reverse proxies (like 127.0.0.1 or 10.0.0.0/8), not "${entry}"`);
+    }
+  }
+  return list;
+}
+
+function logOf(v: string | undefined): boolean {
+  if (!v) return false;
+  if (v === 'requests') return true;
+  return bad(`LOG must be "requests" (a line for every request) or unset, not "${v}"`);
+}
+
+function quietOf(v: string | undefined): boolean {
+  if (!v || v === '0') return false;
+  if (v === '1') return true;
+  return bad(`QUIET must be 1 (no log and no mail on the console) or unset, not "${v}"`);
 }

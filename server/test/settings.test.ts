@@ -8,7 +8,8 @@ test('an empty environment gives the local defaults and nothing secret', () => {
   assert.equal(s.port, 8080);
   assert.equal(s.host, '127.0.0.1');
   assert.equal(s.dataDir, resolve('./data'));
-  assert.deepEqual([s.databaseUrl, s.redisUrl, s.smtpUrl, s.livekit], [null, null, null, null]);
+  assert.deepEqual([s.databaseUrl, s.redisUrl, s.smtpUrl, s.livekit, s.publicUrl], [null, null, null, null, null]);
+  assert.deepEqual([s.trustProxy, s.logRequests, s.quiet], [[], false, false]);
 });
 
 test('each setting is read from its variable', () => {
@@ -22,6 +23,24 @@ test('each setting is read from its variable', () => {
   );
   assert.deepEqual(s.livekit, { url: 'wss://lk', apiKey: 'k', apiSecret: 's' });
 });
+
+test('the public address, the trusted proxies and the log are read as given', () => {
+  const s = readSettings({ PUBLIC_URL: 'https://zeza.example.com/', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1', LOG: 'requests', QUIET: '1' });
+  assert.equal(s.publicUrl, 'https://zeza.example.com', 'without the trailing slash');
+  assert.deepEqual(s.trustProxy, ['127.0.0.1', '10.0.0.0/8', '::1']);
+  assert.deepEqual([s.logRequests, s.quiet], [true, true]);
+  assert.equal(readSettings({ PUBLIC_URL: 'https://example.com/zeza' }).publicUrl, 'https://example.com/zeza', 'a path is kept');
+});
+
+for (const [name, value] of [
+  ['PUBLIC_URL', 'ftp://example.com'], ['PUBLIC_URL', 'https://example.com/?a=1'], ['PUBLIC_URL', 'https://u:p@example.com'],
+  ['TRUST_PROXY', 'true'], ['TRUST_PROXY', '10.0.0.0/33'], ['TRUST_PROXY', '127.0.0.1,proxy.local'],
+  ['LOG', 'debug'], ['QUIET', 'true'],
+]) {
+  test(`${name} "${value}" stops the start with a clear error`, () => {
+    assert.throws(() => readSettings({ [name as string]: value }), { message: new RegExp(`^${name} must `) });
+  });
+}
 
 test('calls stay off unless all three media settings are given', () => {
   assert.equal(readSettings({ LIVEKIT_URL: 'wss://lk', LIVEKIT_API_KEY: 'k' }).livekit, null);
