@@ -1,8 +1,19 @@
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { COMPRESSIBLE } from '../server/src/http/built-names.ts';
 
-/** Bundles the client into client/dist: app.js (+ later chunks), app.css, index.html, brand images. */
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/**
+ * Bundles the client into `out`: the entry and its chunks and the style sheet under hashed names,
+ * index.html pointing at them, the brand images; each text file beside its brotli and gzip forms.
+ */
 export async function buildClient(out = 'client/dist', minify = true) {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
@@ -13,6 +24,7 @@ export async function buildClient(out = 'client/dist', minify = true) {
     format: 'esm',
     target: ['es2022'],
     outdir: out,
+    entryNames: '[name]-[hash]',
     chunkNames: 'chunks/[name]-[hash]',
     minify,
     sourcemap: false,
@@ -22,10 +34,40 @@ export async function buildClient(out = 'client/dist', minify = true) {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  await writeFile(join(out, 'app.css'), await joinedStyles('client/src/assets/styles'));
+  const entry = Object.keys(res.metafile.outputs).find((p) => res.metafile.outputs[p]?.entryPoint && p.endsWith('.js'));
+  if (!entry) throw new Error('the build has no entry script');
+  const css = await joinedStyles('client/src/assets/styles');
+  const cssName = `app-${hashOf(css)}.css`;
+  await writeFile(join(out, cssName), css);
   await cp('client/src/assets/brand', join(out, 'brand'), { recursive: true });
-  await writeFile(join(out, 'index.html'), await readFile('client/index.html'));
-  return res.metafile;
+  await writeFile(join(out, 'index.html'), pageFor(await readFile('client/index.html', 'utf8'), basename(entry), cssName));
+  await compressAll(out);
+  return { metafile: res.metafile, entry, css: join(out, cssName) };
+}
+
+/** Eight characters of base32, the alphabet and length of esbuild's own hashes. */
+function hashOf(text: string): string {
+  const bytes = createHash('sha256').update(text).digest();
+  let bits = 0;
+  let value = 0;
+  let s = '';
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5 && s.length < 8) {
+      s += 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+    if (s.length === 8) return s;
+  }
+  return s;
+}
+
+/** The page with the hashed names put in; a page that no longer names app.js or app.css fails the build. */
+function pageFor(html: string, script: string, sheet: string): string {
+  const page = html.replace('src="app.js"', `src="${script}"`).replace('href="app.css"', `href="${sheet}"`);
+  if (!page.includes(script) || !page.includes(sheet)) throw new Error('client/index.html must load app.js and app.css');
+  return page;
 }
 
 /** Each area keeps its own sheet; they are served as one file, in name order. */
@@ -33,6 +75,21 @@ async function joinedStyles(dir: string) {
   const names = (await readdir(dir)).filter((n) => n.endsWith('.css')).sort();
   const parts = await Promise.all(names.map((n) => readFile(join(dir, n), 'utf8')));
   return parts.join('\n');
+}
+
+/** Writes `name.br` and `name.gz` beside every compressible file, each only when it is smaller. */
+async function compressAll(dir: string) {
+  const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((e) => e.isFile() && COMPRESSIBLE.has(extname(e.name)))
+    .map((e) => join(e.parentPath, e.name));
+  await Promise.all(files.map(async (file) => {
+    const raw = await readFile(file);
+    const forms = await Promise.all([
+      brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+      gz(raw, { level: 9 }),
+    ]);
+    await Promise.all(forms.map((bytes, i) => bytes.length < raw.length ? writeFile(`${file}${i === 0 ? '.br' : '.gz'}`, bytes) : null));
+  }));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

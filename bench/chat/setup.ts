@@ -27,7 +27,7 @@ export async function openBench(layout: keyof typeof LAYOUTS): Promise<Bench> {
   const person = await openPerson(browser, svc, email);
   const page = person.page;
   await page.setViewportSize(LAYOUTS[layout]);
-  await page.route('**/app.js', (r) => r.fulfill({ body: js, contentType: 'text/javascript' }));
+  await page.route(/\/app-[A-Z2-7]{8}\.js$/, (r) => r.fulfill({ body: js, contentType: 'text/javascript' }));
   await storeLocally(page, { kivo_token: token });
   await page.reload();
   await homeScreen(page).waitFor();

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESSIBLE, HASHED_NAME } from './built-names.ts';
 import type { Settings } from '../settings.ts';
 import { replyNoRoute } from './refusal.ts';
 
@@ -16,6 +18,10 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** Hashed names never change their bytes; everything else is checked again on each use. */
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+const CHECK_EACH_TIME = 'no-cache';
 
 /** Only the app's own origin (and the media server when one is set) may be reached. */
 export function contentSecurityPolicy(s: Settings): string {
@@ -36,10 +42,71 @@ export function contentSecurityPolicy(s: Settings): string {
   ].join('; ');
 }
 
+type Coding = 'br' | 'gzip' | 'identity';
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz', identity: '' };
+
+/** One form of a built file, read once per change of the file on disk. */
+interface Form { bytes: Buffer; etag: string; stamp: string }
+
+/** The codings the request accepts, in the order the service prefers them (q=0 refuses one). */
+export function acceptedCodings(header: string | string[] | undefined): Coding[] {
+  const q = new Map<string, number>();
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';').map((p) => p.trim());
+    if (!name) continue;
+    const weight = params.find((p) => p.startsWith('q='));
+    q.set(name, weight ? Number(weight.slice(2)) || 0 : 1);
+  }
+  const ok = (c: string) => (q.get(c) ?? q.get('*') ?? 0) > 0;
+  return [...(['br', 'gzip'] as const).filter(ok), 'identity'];
+}
+
+/** Strong validators match exactly; a list or `*` is honoured, a weak prefix ignored. */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((t) => { const v = t.trim().replace(/^W\//, ''); return v === etag || v === '*'; });
+}
+
 /** Serves the built client; unknown paths outside /api get the app page. */
 export function staticRoutes(app: FastifyInstance, s: Settings) {
   const csp = contentSecurityPolicy(s);
   const root = normalize(s.clientDir);
+  const forms = new Map<string, Form>();
+
+  /** The file's bytes in one coding, from memory while the file on disk is unchanged. */
+  async function formOf(file: string, coding: Coding): Promise<Form | null> {
+    const path = file + SUFFIX[coding];
+    const st = await stat(path).catch(() => null);
+    if (!st?.isFile()) return null;
+    const stamp = `${st.size}:${st.mtimeMs}`;
+    const known = forms.get(path);
+    if (known?.stamp === stamp) return known;
+    const bytes = await readFile(path);
+    const digest = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+    const form = { bytes, etag: `"${digest}${coding === 'identity' ? '' : `-${coding}`}"`, stamp };
+    forms.set(path, form);
+    return form;
+  }
+
+  async function send(req: FastifyRequest, reply: FastifyReply, file: string) {
+    const ext = extname(file);
+    const compressible = COMPRESSIBLE.has(ext);
+    let chosen: { form: Form; coding: Coding } | null = null;
+    for (const coding of compressible ? acceptedCodings(req.headers['accept-encoding']) : ['identity' as const]) {
+      const form = await formOf(file, coding);
+      if (form) { chosen = { form, coding }; break; }
+    }
+    if (!chosen) return null;
+    const { form, coding } = chosen;
+    reply.header('Cache-Control', HASHED_NAME.test(file) ? FOR_A_YEAR : CHECK_EACH_TIME);
+    reply.header('ETag', form.etag);
+    if (compressible) reply.header('Vary', 'Accept-Encoding');
+    reply.type(TYPES[ext] ?? 'application/octet-stream');
+    if (matches(req.headers['if-none-match'], form.etag)) return reply.status(304).send();
+    if (coding !== 'identity') reply.header('Content-Encoding', coding);
+    return reply.send(form.bytes);
+  }
+
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
@@ -49,22 +116,12 @@ export function staticRoutes(app: FastifyInstance, s: Settings) {
     const path = decodeURIComponent((req.url.split('?')[0] ?? '/'));
     if (path.startsWith('/api/')) return replyNoRoute(req, reply);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    const safe = file.startsWith(root + '/') || file === root;
-    const found = safe ? await fileOrNull(file) : null;
-    const served = found ? file : join(root, 'index.html');
-    const bytes = found ?? (extname(path) ? null : await fileOrNull(served));
-    if (!bytes) return reply.status(404).type('text/plain').send('Not found');
-    const hashed = /\.[0-9a-z]{8,}\.(js|css)$/i.test(served);
-    reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.type(TYPES[extname(served)] ?? 'application/octet-stream').send(bytes);
+    // The compressed forms are reached only through Accept-Encoding.
+    const safe = (file.startsWith(root + '/') || file === root) && !/\.(br|gz)$/.test(file);
+    const sent = safe ? await send(req, reply, file) : null;
+    if (sent) return sent;
+    // An address of the app itself (no file extension) gets the page, which routes it.
+    const page = extname(path) ? null : await send(req, reply, join(root, 'index.html'));
+    return page ?? reply.status(404).type('text/plain').send('Not found');
   });
-}
-
-async function fileOrNull(file: string): Promise<Buffer | null> {
-  try {
-    if (!(await stat(file)).isFile()) return null;
-    return await readFile(file);
-  } catch {
-    return null;
-  }
 }
