@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { MeAnswer } from '../protocol/index.ts';
-import { callApi, homeScreen, launchBrowser, openPerson, startService, tokenOf, type Service } from './harness.ts';
+import { callApi, homeScreen, launchBrowser, newPerson, openPerson, startService, tokenOf, type Service } from './harness.ts';
+import { openNewChat } from './people.ts';
 import { solidPng } from './png.ts';
 
 let browser: Browser;
@@ -166,4 +167,33 @@ describe('sign-in and profile set-up', () => {
       await context.close();
     });
   }
+
+  test('the e-mail, username and new-chat fields have correction off as the browser reads it', async () => {
+    /** What the browser itself makes of the field: its own flags, and the attribute it shows. */
+    const correction = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).evaluate((el) => ({
+      autocorrect: (el as HTMLInputElement & { autocorrect?: boolean }).autocorrect ?? null,
+      attribute: el.getAttribute('autocorrect'),
+      spellcheck: (el as HTMLInputElement).spellcheck,
+      autocapitalize: el.getAttribute('autocapitalize'),
+    }));
+    const off = { autocorrect: false, attribute: 'off', spellcheck: false, autocapitalize: 'off' };
+    const { page, context } = await openPerson(browser, svc, 'plain@example.com');
+    await page.goto('/');
+    assert.deepEqual(await correction(page, 'Email address'), off);
+    await context.close();
+
+    const person = await newPerson(browser, svc, 'Plain Fields', 'plainfields');
+    await person.page.getByRole('button', { name: 'Settings and profile' }).waitFor();
+    await openNewChat(person.page);
+    assert.deepEqual(await correction(person.page, 'Email or username'), off);
+    await person.context.close();
+
+    const next = await openPerson(browser, svc, 'plainer@example.com');
+    await askCode(next.page, 'plainer@example.com');
+    await digit(next.page, 1).focus();
+    await next.page.keyboard.type(await svc.codeFor('plainer@example.com'));
+    await next.page.getByRole('heading', { name: 'Set up your profile' }).waitFor();
+    assert.deepEqual(await correction(next.page, 'Username'), off);
+    await next.context.close();
+  });
 });

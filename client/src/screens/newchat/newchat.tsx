@@ -9,6 +9,7 @@ import { avatar, vbadge } from '../../widgets/avatar.tsx';
 import type { User } from '../../model/records.ts';
 import { ME } from '../../model/records.ts';
 import { nuser } from '../../model/users.ts';
+import { PLAIN_TEXT } from '../../platform/textfield.ts';
 import { contacts } from './contacts.ts';
 import { ncHeader } from './header.tsx';
 import { looksLikeEmail } from './invite.ts';
@@ -109,7 +110,7 @@ export function vNewZeza(): VNode {
           {ICON.search}
           <input
             data-in="q2" value={S.q2 ?? ''} placeholder="Email or @username" aria-label="Email or username"
-            autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck={false}
+            autocomplete="off" {...PLAIN_TEXT}
           />
         </label>
         <button type="button" class="row nc-row" data-act="newgroup">

@@ -4,6 +4,7 @@ import { api } from '../../core/api.ts';
 import { EMAIL_OK } from '../../../../protocol/rules.ts';
 import { go, render, S } from '../../core/view.tsx';
 import { FORMS, INPUT, VIEWS } from '../../core/views.ts';
+import { PLAIN_TEXT } from '../../platform/textfield.ts';
 import { errText } from './errors.ts';
 import { signinFrame } from './frame.tsx';
 import { Part, refreshPart } from './part.tsx';
@@ -25,7 +26,7 @@ function loginForm(): VNode {
         <span class="si-field-ic">{ia('mail', 20)}</span>
         <input
           id="si-email" type="text" inputmode="email" autocomplete="email"
-          autocapitalize="off" autocorrect="off" spellcheck={false} enterkeyhint="go"
+          {...PLAIN_TEXT} enterkeyhint="go"
           placeholder="you@example.com" data-in="email" value={S.email}
           aria-invalid={S.err ? 'true' : 'false'}
         />

@@ -9,6 +9,7 @@ import { avatar } from '../../widgets/avatar.tsx';
 import { loadConvs } from '../../model/convs.ts';
 import { ME } from '../../model/records.ts';
 import { setMe } from '../../model/users.ts';
+import { PLAIN_TEXT } from '../../platform/textfield.ts';
 import { errText } from './errors.ts';
 import { Part } from './part.tsx';
 import { cleanUsername, firstName, profileCheck } from './rules.ts';
@@ -42,7 +43,7 @@ function vProfile(): VNode {
           <span class="pf-at" aria-hidden="true">@</span>
           <input
             id="pf-user" data-in="puser" maxlength={20} placeholder="e.g. priya.s" value={p.user}
-            autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck={false}
+            autocomplete="off" {...PLAIN_TEXT}
           />
         </div>
         <Part k="phint" view={hintLine} />
