@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Route } from 'playwright-core';
 import { launchBrowser, startService, type Service } from './harness.ts';
 import {
   backToChats, befriend, bubble, bubbles, chatRow, composer, conversation, eventually, join, openChat, say,
-  sayConfirmed, type Member,
+  sayConfirmed, toastOf, type Member,
 } from './people.ts';
 
 let browser: Browser;
@@ -156,4 +156,17 @@ test('crossing between one and two panes keeps the place of a list scrolled up, 
     await eventually(async () => (await a.locator('.pane-left').count() > 0) === (width >= 960), `the layout for ${width} px`);
     await eventually(async () => await fromEnd() < 2, `the list to stay at its end at ${width} px`);
   }
+});
+
+test('a 2xx page that is not an answer of the service (a captive portal) shows the failure text, never an internal error', async () => {
+  const a = alice.page;
+  const portal = (r: Route) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to the hotel Wi-Fi</body></html>' });
+  await a.route('**/api/convs/*/messages', portal);
+  await a.goto('/');
+  await openChat(a, 'Bob Baker');
+  await toastOf(a).filter({ hasText: 'Something went wrong. Please try again.' }).waitFor();
+  await a.unroute('**/api/convs/*/messages', portal);
+  await backToChats(a);
+  await openChat(a, 'Bob Baker');
+  await bubbles(a).first().waitFor();
 });

@@ -19,6 +19,9 @@ let seen: Seen[] = [];
 const answers: Record<string, { status: number; body: string | Buffer; type?: string }> = {
   '/api/ok': { status: 200, body: '{"ok":true,"n":1}' },
   '/api/empty': { status: 200, body: '' },
+  '/api/portal': { status: 200, body: '<html>Sign in to the hotel Wi-Fi</html>', type: 'text/html' },
+  '/api/list': { status: 200, body: '[{"ok":true}]' },
+  '/api/cut': { status: 200, body: '{"ok":true,"messa' },
   '/api/taken': { status: 200, body: '{"ok":false,"message":"That username is taken.","code":"TAKEN"}' },
   '/api/notok': { status: 200, body: '{"ok":false}' },
   '/api/missing': { status: 404, body: '{"ok":false,"message":"That was not found.","code":"NOT_FOUND"}' },
@@ -125,6 +128,10 @@ describe('response rules', () => {
     { name: '200 with ok false and no message', path: '/notok', message: TRY_AGAIN, signedOut: false },
     { name: '404 carries the service message and code', path: '/missing', message: 'That was not found.', code: 'NOT_FOUND', signedOut: false },
     { name: '500 with a body that is not JSON', path: '/crash', message: TRY_AGAIN, signedOut: false },
+    { name: '200 with a page that is not JSON (a captive portal)', path: '/portal', message: TRY_AGAIN, signedOut: false },
+    { name: '200 with an empty body', path: '/empty', message: TRY_AGAIN, signedOut: false },
+    { name: '200 with JSON that is not an object', path: '/list', message: TRY_AGAIN, signedOut: false },
+    { name: '200 with a body cut short', path: '/cut', message: TRY_AGAIN, signedOut: false },
     { name: '401 with a token signs out with the service message', path: '/gone', message: 'Your session has ended.', signedOut: true },
     { name: '401 with a token and no message', path: '/gone-bare', message: SIGN_IN_AGAIN, signedOut: true },
     { name: '401 without a token is an ordinary failure', path: '/gone', token: false, message: 'Your session has ended.', signedOut: false },
@@ -154,9 +161,8 @@ describe('response rules', () => {
     });
   }
 
-  test('a 2xx answer is returned as its object; an empty body as an empty one', async () => {
+  test('a 2xx answer is returned as its object', async () => {
     assert.deepEqual(await api('/ok'), { ok: true, n: 1 });
-    assert.deepEqual(await api('/empty'), {});
   });
 
   test('a raw download returns the bytes', async () => {
@@ -179,3 +185,4 @@ describe('response rules', () => {
     }
   });
 });
+

@@ -78,7 +78,8 @@ describe('toast', () => {
     { name: 'a request failure shows its message', err: new ApiError('That username is taken.', 'TAKEN'), shown: 'That username is taken.' },
     { name: 'a failure without a message shows the fallback', err: new ApiError(''), shown: 'Something went wrong.' },
     { name: 'a value that is not a failure shows the fallback', err: null, shown: 'Something went wrong.' },
-    { name: 'a plain record with a message shows it', err: { message: 'Offline' }, shown: 'Offline' },
+    { name: 'an exception from the code shows nothing of itself', err: new TypeError("Cannot read properties of undefined (reading 'map')"), shown: 'Something went wrong.' },
+    { name: 'a plain record with a message is no failure value either', err: { message: 'internal detail' }, shown: 'Something went wrong.' },
   ];
   for (const row of rows) {
     test(`fail: ${row.name} and clears busy`, (t) => {

@@ -6,6 +6,11 @@ export class ApiError extends Error {
   constructor(message: string, readonly code?: string) { super(message); }
 }
 
+/** The text a failure shows: only failure values carry one fit for people; anything else is generic. */
+export function failureText(e: unknown): string {
+  return e instanceof ApiError && e.message ? e.message : SOMETHING_WRONG;
+}
+
 export interface ApiOptions {
   body?: unknown;
   method?: string;
@@ -17,6 +22,7 @@ export const DOWNLOAD_FAILED = 'Download failed';
 export const UPDATE_NEEDED = 'Please update ZUNO Zeza.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const TRY_AGAIN = 'Something went wrong. Please try again.';
+export const SOMETHING_WRONG = 'Something went wrong.';
 
 /** Session-wide reactions to 401 and 426, set by the session and the update modules. */
 export const apiHooks: { signedOut: () => void; needUpdate: (u: unknown) => void } = {
@@ -48,7 +54,10 @@ export async function api<T>(path: string, o: ApiOptions = {}): Promise<T | Uint
     throw new ApiError(NO_CONNECTION);
   }
   if (o.raw) return bytesOf(res);
-  const d = await objectOf(res);
+  const parsed = await objectOf(res);
+  // A 2xx that is no answer of ours (a captive portal's page, a cut-off body) is a failure.
+  if (!parsed && res.ok) throw new ApiError(TRY_AGAIN);
+  const d = parsed ?? {};
   const message = typeof d.message === 'string' ? d.message : '';
   const code = typeof d.code === 'string' ? d.code : undefined;
   if (res.status === 426 && d.update) {
@@ -72,11 +81,11 @@ async function bytesOf(res: Response): Promise<Uint8Array> {
   }
 }
 
-/** The answer as an object; an empty or unparsable body counts as an empty one. */
-async function objectOf(res: Response): Promise<Record<string, unknown>> {
+/** The answer as an object, or null when the body is empty, unparsable or not an object. */
+async function objectOf(res: Response): Promise<Record<string, unknown> | null> {
   try {
     const parsed: unknown = JSON.parse(await res.text());
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-  } catch { /* counts as empty */ }
-  return {};
+  } catch { /* not an answer object */ }
+  return null;
 }

@@ -2,6 +2,7 @@ import { render as paint, type VNode } from 'preact';
 import { ia } from '../widgets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
 import { C, ME } from '../model/records.ts';
+import { failureText } from './api.ts';
 import { LOGO } from './config.ts';
 import { TOKEN } from './token.ts';
 import { initialState, type Screen, type ViewState } from './state.ts';
@@ -264,8 +265,7 @@ export function toast(t: string) {
 /** The common failure handler: the button works again and the failure's message shows. */
 export function fail(e: unknown) {
   S.busy = false;
-  const m = e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : '';
-  toast(m || 'Something went wrong.');
+  toast(failureText(e));
 }
 
 let resizeTimer: ReturnType<typeof setTimeout> | null = null;

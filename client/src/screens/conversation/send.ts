@@ -1,7 +1,7 @@
 // Sending, editing and the pending bubble. Answers of our own posts go through the same handlers
 // as live frames, so a message is applied once whichever copy arrives first.
 import type { FileEntry, MsgAnswer, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
-import { api } from '../../core/api.ts';
+import { api, ApiError } from '../../core/api.ts';
 import { onEvent } from '../../core/live.ts';
 import { fail, render, S } from '../../core/view.tsx';
 import type { ViewState } from '../../core/state.ts';
@@ -51,7 +51,7 @@ function paintProgress(p: Msg) {
 async function uploadAll(p: Msg, files: readonly Attachment[]): Promise<FileEntry[]> {
   if (!files.length) return [];
   const up = MEDIA.uploadOne;
-  if (!up) throw new Error(UPLOAD_FAILED);
+  if (!up) throw new ApiError(UPLOAD_FAILED);
   const { w, total } = weights(files);
   const shares = w.map(() => 0);
   return Promise.all(files.map((a, i) => up(a, a.extra, (f) => {

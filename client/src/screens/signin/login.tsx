@@ -1,11 +1,10 @@
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../widgets/icons.tsx';
-import { api } from '../../core/api.ts';
+import { api, failureText } from '../../core/api.ts';
 import { EMAIL_OK } from '../../../../protocol/rules.ts';
 import { go, render, S } from '../../core/view.tsx';
 import { FORMS, INPUT, VIEWS } from '../../core/views.ts';
 import { PLAIN_TEXT } from '../../platform/textfield.ts';
-import { errText } from './errors.ts';
 import { signinFrame } from './frame.tsx';
 import { Part, refreshPart } from './part.tsx';
 import { canContinue } from './rules.ts';
@@ -69,7 +68,7 @@ export async function requestCode(form: HTMLFormElement): Promise<void> {
     go('otp');
   } catch (e) {
     S.busy = false;
-    S.err = errText(e);
+    S.err = failureText(e);
     render();
   }
 }

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { AuthVerifyAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../widgets/icons.tsx';
-import { api } from '../../core/api.ts';
+import { api, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
 import { setToken } from '../../core/session.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
@@ -10,7 +10,6 @@ import { loadConvs } from '../../model/convs.ts';
 import { ensureKey } from '../../model/keys.ts';
 import { ME } from '../../model/records.ts';
 import { setMe } from '../../model/users.ts';
-import { errText } from './errors.ts';
 import { signinFrame } from './frame.tsx';
 import { digitsOf } from './rules.ts';
 
@@ -113,7 +112,7 @@ export async function tryOtp(): Promise<void> {
     go('list');
   } catch (e) {
     S.busy = false;
-    S.err = errText(e);
+    S.err = failureText(e);
     S.otpFocused = false;
     for (const b of codeBoxes()) b.value = '';
     render();

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { MeAnswer, PhotoAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../widgets/icons.tsx';
-import { api, ApiError } from '../../core/api.ts';
+import { api, ApiError, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { ACT, ARG, DRAW_HOOKS, FILES, INPUT, VIEWS } from '../../core/views.ts';
@@ -10,7 +10,6 @@ import { loadConvs } from '../../model/convs.ts';
 import { ME } from '../../model/records.ts';
 import { setMe } from '../../model/users.ts';
 import { PLAIN_TEXT } from '../../platform/textfield.ts';
-import { errText } from './errors.ts';
 import { Part } from './part.tsx';
 import { cleanUsername, firstName, profileCheck } from './rules.ts';
 import { AVAIL, askSuggestions, checkUser, emptySuggestions, profileButton, suggestionsBox } from './username.tsx';
@@ -158,7 +157,7 @@ export async function saveProfile(): Promise<void> {
   } catch (e) {
     S.busy = false;
     if (e instanceof ApiError && e.code === 'TAKEN') AVAIL.set(username, { available: false, reason: e.message });
-    else S.err = errText(e);
+    else S.err = failureText(e);
     render();
   }
 }
