@@ -1,19 +1,15 @@
 // The start sequence: every handler is registered before the first redraw, and boot runs last.
-import { zunoLoader } from './widgets/loader.tsx';
 import { probeHosts } from './core/config.ts';
 import { attachDispatchers } from './core/dispatch.ts';
 import { boot } from './core/session.ts';
-import { applyCodeSentTo, readAppInfo, registerShell } from './core/start.ts';
+import { applyCodeSentTo, readAppInfo, registerShell } from './core/start.tsx';
 import { pollStatusBar } from './core/statusbar.ts';
 import { TOKEN } from './core/token.ts';
 import { mount, onResize, render, S } from './core/view.tsx';
-import { VIEWS } from './core/views.ts';
 import { zeza } from './model/convs.ts';
 import { markRead } from './model/marks.ts';
 import { SHELL } from './platform/shell.ts';
 import './screens/index.ts';
-
-VIEWS.loading = () => <div class="loading">{zunoLoader(96)}</div>;
 
 applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));
 

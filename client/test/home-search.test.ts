@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, beforeEach, describe, test, type TestContext } from 'node:test';
 import { NO_CONNECTION } from '../src/core/api.ts';
 import { S } from '../src/core/view.tsx';
-import { ACT, XACT } from '../src/core/views.ts';
+import { registered } from '../src/core/register.ts';
 import { setShell, browserShell, type ShareData } from '../src/platform/shell.ts';
 import { SEARCH_MS, typedQ } from '../src/screens/home/search.ts';
 import { shareInvite } from '../src/screens/newchat/invite.ts';
@@ -206,7 +206,7 @@ describe('invitations by e-mail', () => {
 
   test('the Email button mails the address and says so', async () => {
     const sent = await mailed(async () => {
-      XACT.invmail?.('ann@example.com', {} as HTMLElement);
+      registered('x').get('invmail')?.('ann@example.com', {} as HTMLElement);
       await until(() => S.toast !== null, 'the toast');
     });
     assert.equal(S.toast, 'Invitation emailed to ann@example.com');
@@ -216,7 +216,7 @@ describe('invitations by e-mail', () => {
   test('"Invite by email" sends the trimmed search text', async () => {
     S.q2 = '  ben@example.com ';
     const sent = await mailed(async () => {
-      ACT.invite?.();
+      registered('act').get('invite')?.();
       await until(() => S.toast !== null, 'the toast');
     });
     assert.equal(S.toast, 'Invite sent to ben@example.com');
@@ -227,7 +227,7 @@ describe('invitations by e-mail', () => {
     {
       name: 'an address the service cannot mail',
       set: async () => { S.q2 = 'ann smith@example.com'; },
-      act: () => ACT.invite?.(),
+      act: () => registered('act').get('invite')?.(),
       toast: 'Check the e-mail address.',
     },
     {
@@ -235,10 +235,10 @@ describe('invitations by e-mail', () => {
       set: async () => {
         for (let i = 1; i <= 10; i++) await real.ok(people.me, 'POST', '/invite', { email: `friend${i}@example.com` });
       },
-      act: () => XACT.invmail?.('ann@example.com', {} as HTMLElement),
+      act: () => registered('x').get('invmail')?.('ann@example.com', {} as HTMLElement),
       toast: 'You can send up to 10 invitations an hour. Try again later.',
     },
-    { name: 'no connection', set: () => real.stop(), act: () => XACT.invmail?.('ann@example.com', {} as HTMLElement), toast: NO_CONNECTION },
+    { name: 'no connection', set: () => real.stop(), act: () => registered('x').get('invmail')?.('ann@example.com', {} as HTMLElement), toast: NO_CONNECTION },
   ]) {
     test(`a refused invitation shows the reason and mails nothing: ${row.name}`, async () => {
       await row.set();

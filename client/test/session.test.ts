@@ -11,7 +11,8 @@ import { buildApp, type App } from '../../server/src/app.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { setApi } from '../src/core/config.ts';
 import { WS } from '../src/core/live.ts';
-import { BOOT_LOADERS, boot, setToken, signedOut, TOKEN } from '../src/core/session.ts';
+import { register } from '../src/core/register.ts';
+import { boot, setToken, signedOut, TOKEN } from '../src/core/session.ts';
 import { initialState } from '../src/core/state.ts';
 import { S } from '../src/core/view.tsx';
 import { C, ME } from '../src/model/records.ts';
@@ -141,18 +142,14 @@ describe('boot', () => {
   test('a complete profile reaches the list, opens the live channel and starts the background loads', async () => {
     setToken(await account('mia@example.com', { name: 'Mia', username: 'mia_m' }));
     let started = 0;
-    BOOT_LOADERS.push(() => { started++; });
-    try {
-      await boot();
-      assert.equal(S.screen, 'list');
-      assert.equal(ME?.name, 'Mia');
-      assert.ok(hits.includes('/api/convs'));
-      assert.equal(started, 1);
-      await until(() => WS !== null && WS.readyState === 1, 'the live channel to open');
-      assert.equal(S.online, true);
-    } finally {
-      BOOT_LOADERS.pop();
-    }
+    register('boot', 'counted', () => { started++; });
+    await boot();
+    assert.equal(S.screen, 'list');
+    assert.equal(ME?.name, 'Mia');
+    assert.ok(hits.includes('/api/convs'));
+    assert.equal(started, 1);
+    await until(() => WS !== null && WS.readyState === 1, 'the live channel to open');
+    assert.equal(S.online, true);
   });
 
   test('an unreachable service: the list offline, retried every 4 s until it answers', async (t) => {

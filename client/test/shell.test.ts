@@ -6,7 +6,7 @@ import { storage } from './memory-storage.ts';
 import { fakeShell } from './fake-shell.ts';
 import { APP_BUILD, APP_VERSION, armHostProbe, chooseApi, setAppInfo, wsUrlFor } from '../src/core/config.ts';
 import { applyBarColour, parseRgb } from '../src/core/statusbar.ts';
-import { applyCodeSentTo, readAppInfo, registerShell } from '../src/core/start.ts';
+import { applyCodeSentTo, readAppInfo, registerShell } from '../src/core/start.tsx';
 import { initialState } from '../src/core/state.ts';
 import { S } from '../src/core/view.tsx';
 import { setDisplay } from '../src/platform/display.ts';

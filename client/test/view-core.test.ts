@@ -6,7 +6,7 @@ import { ApiError } from '../src/core/api.ts';
 import { setToken } from '../src/core/token.ts';
 import type { Screen } from '../src/core/state.ts';
 import { buildMain, fail, go, holdRender, isWide, render, S, toast } from '../src/core/view.tsx';
-import { VIEWS } from '../src/core/views.ts';
+import { register } from '../src/core/register.ts';
 import { setMeRecord } from '../src/model/records.ts';
 import { setDisplay } from '../src/platform/display.ts';
 
@@ -17,7 +17,7 @@ const flush = () => { for (const f of frames.splice(0)) f(); };
 
 const built: Screen[] = [];
 for (const s of ['loading', 'login', 'list', 'zeza', 'profile', 'settings'] as Screen[]) {
-  VIEWS[s] = () => { built.push(s); return h('section', { 'data-view': s }) as VNode; };
+  register('view', s, () => { built.push(s); return h('section', { 'data-view': s }) as VNode; });
 }
 const me = { id: 7, name: 'Mia', user: 'mia', about: '', official: false, photo: null, pubkey: null, deleted: false, email: 'm@x.io', showEmail: false };
 

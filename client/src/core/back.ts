@@ -1,6 +1,6 @@
 import type { Screen } from './state.ts';
 import { go, render, S } from './view.tsx';
-import { ACT } from './views.ts';
+import { register } from './register.ts';
 
 /** Where back leads from a screen when nothing smaller is open. */
 export const BACK: Partial<Record<Screen, Screen>> = {
@@ -88,4 +88,4 @@ export function home() {
   go('list');
 }
 
-ACT.home = home;
+register('act', 'home', home);

@@ -1,11 +1,20 @@
 // Delegated dispatchers: controls name their action in data attributes and these route them to
-// the tables of views.ts. A handler that raises another event synchronously (a programmatic click
+// what the screens registered (register.ts). A handler that raises another event synchronously (a programmatic click
 // on a file picker, a focus change) never reaches a second dispatch: nesting is refused.
 import { onEscape } from './back.ts';
 import { render, S } from './view.tsx';
-import {
-  ACT, ARG, EARLY_CLICK, EARLY_INPUT, FILES, FORMS, INPUT, INPUT_ARG, KEYS_ANY, KEYS_IN, LOCKACT, XACT,
-} from './views.ts';
+import { registered, type Field } from './register.ts';
+import type { ViewState } from './state.ts';
+
+const ACT = registered('act');
+const XACT = registered('x');
+const LOCKACT = registered('lockx');
+const ARG = registered('arg');
+const INPUT = registered('input');
+const EARLY_INPUT = registered('earlyInput');
+const INPUT_MARK = registered('inputMark');
+const FILES = registered('files');
+const FORMS = registered('form');
 
 let dispatching = false;
 
@@ -18,22 +27,21 @@ export function guarded<A extends unknown[]>(fn: (...a: A) => void): (...a: A) =
   };
 }
 
-type Field = HTMLInputElement | HTMLTextAreaElement;
 const isField = (t: EventTarget | null): t is Field => t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement;
 
 /** Routes one element's own action, if it carries one; true when it did. */
 export function routeElement(el: HTMLElement): boolean {
   const act = el.getAttribute('data-act');
-  if (act !== null) { ACT[act]?.(); return true; }
+  if (act !== null) { ACT.get(act)?.(); return true; }
   const x = el.getAttribute('data-x');
   if (x !== null) {
     const v = el.getAttribute('data-v') ?? '';
-    (LOCKACT[x] ?? XACT[x])?.(v, el);
+    (LOCKACT.get(x) ?? XACT.get(x))?.(v, el);
     return true;
   }
-  for (const name of Object.keys(ARG)) {
+  for (const [name, f] of ARG) {
     const v = el.getAttribute(`data-${name}`);
-    if (v !== null) { ARG[name](v, el); return true; }
+    if (v !== null) { f(v, el); return true; }
   }
   return false;
 }
@@ -51,11 +59,22 @@ export function routeClick(ev: MouseEvent, region: HTMLElement) {
   if (!(t instanceof Element)) return;
   const start = htmlOf(t);
   if (!start) return;
-  for (const f of EARLY_CLICK) if (f(ev, start)) return;
+  for (const f of registered('earlyClick').values()) if (f(ev, start)) return;
   for (let el: HTMLElement | null = start; el && el !== region; el = el.parentElement) {
     if (routeElement(el)) return;
     if (el.hasAttribute('data-stop')) return;
   }
+}
+
+/** The fields of the view state that take any text. */
+export type TextKey = { [K in keyof ViewState]-?: string extends ViewState[K] ? K : never }[keyof ViewState];
+
+/** The input handler of a plain text field: its text goes to that one field of the view state. */
+export function textField(key: TextKey): (el: Field) => void {
+  return (el) => {
+    S[key] = el.value;
+    render();
+  };
 }
 
 function routeInput(ev: Event) {
@@ -63,26 +82,23 @@ function routeInput(ev: Event) {
   if (!isField(t)) return;
   const key = t.getAttribute('data-in');
   if (key !== null) {
-    const h = EARLY_INPUT[key] ?? INPUT[key];
-    if (h) { h(t, ev); return; }
-    (S as unknown as Record<string, unknown>)[key] = t.value;
-    render();
+    (EARLY_INPUT.get(key) ?? INPUT.get(key))?.(t, ev);
     return;
   }
-  for (const name of Object.keys(INPUT_ARG)) {
+  for (const [name, f] of INPUT_MARK) {
     const v = t.getAttribute(`data-${name}`);
-    if (v !== null) { INPUT_ARG[name](v, t, ev); return; }
+    if (v !== null) { f(v, t, ev); return; }
   }
 }
 
 function routeFiles(ev: Event) {
   const t = ev.target;
   if (!(t instanceof HTMLInputElement) || t.type !== 'file') return;
-  for (const name of Object.keys(FILES)) {
+  for (const [name, f] of FILES) {
     if (!t.hasAttribute(`data-${name}`)) continue;
     const files = [...(t.files ?? [])];
     t.value = '';
-    if (files.length) FILES[name](files, t);
+    if (files.length) f(files, t);
     return;
   }
 }
@@ -93,17 +109,17 @@ function routeSubmit(ev: Event) {
   const name = f.getAttribute('data-form');
   if (name === null) return;
   ev.preventDefault();
-  FORMS[name]?.(f, ev);
+  FORMS.get(name)?.(f, ev);
 }
 
 function routeKeyIn(ev: KeyboardEvent) {
   const t = ev.target;
   if (!(t instanceof HTMLElement)) return;
-  for (const f of KEYS_IN) if (f(ev, t)) return;
+  for (const f of registered('keyIn').values()) if (f(ev, t)) return;
 }
 
 function routeKeyAnywhere(ev: KeyboardEvent) {
-  for (const f of KEYS_ANY) if (f(ev)) return;
+  for (const f of registered('keyAny').values()) if (f(ev)) return;
   if (ev.key === 'Escape' && onEscape()) ev.preventDefault();
 }
 

@@ -6,6 +6,7 @@ import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
 import { setMe } from '../model/users.ts';
 import { api, apiHooks } from './api.ts';
 import { catchUp, closeLive, connect } from './live.ts';
+import { registered } from './register.ts';
 import { ls } from './store.ts';
 import { setToken, TOKEN } from './token.ts';
 import { go, render, S } from './view.tsx';
@@ -13,15 +14,6 @@ import { go, render, S } from './view.tsx';
 export { setToken, TOKEN };
 
 export const BOOT_RETRY_MS = 4000;
-
-/**
- * Started without waiting once a restored session reaches the list (push registration, channels,
- * status updates, call history); each module adds its own loader.
- */
-export const BOOT_LOADERS: (() => void)[] = [];
-
-/** Run first on every resume of the shell (the update check, the app lock). */
-export const RESUME_HOOKS: (() => void)[] = [];
 
 let bootTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -47,7 +39,8 @@ export async function boot(): Promise<void> {
     await loadConvs();
     connect();
     go('list');
-    for (const f of BOOT_LOADERS) startQuietly(f);
+    // Push registration, channels, status updates and call history each register their own loader.
+    for (const f of registered('boot').values()) startQuietly(f);
   } catch {
     if (!TOKEN) return;
     S.screen = 'list';
@@ -82,7 +75,7 @@ apiHooks.signedOut = signedOut;
 
 /** The shell came back to the foreground: reconnect if needed and catch up on what was missed. */
 export function resumed(): void {
-  for (const f of RESUME_HOOKS) startQuietly(f);
+  for (const f of registered('resume').values()) startQuietly(f);
   if (!TOKEN || !ME) return;
   connect();
   catchUp();

@@ -6,13 +6,19 @@ import { failureText } from './api.ts';
 import { LOGO } from './config.ts';
 import { TOKEN } from './token.ts';
 import { initialState, type Screen, type ViewState } from './state.ts';
-import { DRAW_HOOKS, FULL, SHEETS, VIEWS, WIDE_SCREENS, ZEZA_LAYERS } from './views.ts';
+import { registered, VIEWS } from './register.ts';
 
 /** The view state. Handlers change it and call `render`. */
 export const S: ViewState = initialState(TOKEN !== null);
 
 /** Time of the last draw (list scrolling right after a draw is not the user's). */
 export let DRAWN_AT = 0;
+
+/** Screens that may use the two-pane layout (sign-in, loading, profile and the status composer never do). */
+export const WIDE_SCREENS: ReadonlySet<Screen> = new Set<Screen>([
+  'forward', 'list', 'zeza', 'info', 'msginfo', 'security', 'settings', 'newchat', 'newgroup',
+  'channel', 'chinfo', 'chnew', 'lockset', 'destroy',
+]);
 
 export const TOAST_MS = 2400;
 export const WIDE_MIN = 960;
@@ -129,22 +135,27 @@ function selectionOf(el: HTMLInputElement | HTMLTextAreaElement): [number, numbe
   } catch { return null; }
 }
 
+const FULL = registered('full');
+
 /** A full-screen state that replaces everything else, in its order of precedence. */
 function fullScreen(): VNode | null {
-  if (S.update && FULL.update) return FULL.update();
-  if (S.locked && TOKEN && FULL.lock) return FULL.lock();
-  if (S.stv && FULL.status) return FULL.status();
+  const update = FULL.get('update');
+  if (S.update && update) return update();
+  const lock = FULL.get('lock');
+  if (S.locked && TOKEN && lock) return lock();
+  const status = FULL.get('status');
+  if (S.stv && status) return status();
   return null;
 }
 
 function screenView(s: Screen): VNode | null {
-  const v = VIEWS[s];
+  const v = VIEWS.get(s);
   return v ? v() : null;
 }
 
 function extras(): (VNode | null)[] {
-  const out = S.screen === 'zeza' ? ZEZA_LAYERS.map((f) => f()) : [];
-  for (const f of SHEETS) out.push(f());
+  const out = S.screen === 'zeza' ? [...registered('zezaLayer').values()].map((f) => f()) : [];
+  for (const f of registered('sheet').values()) out.push(f());
   return out;
 }
 
@@ -177,7 +188,7 @@ export function buildMain(wide: boolean): VNode {
 
 /** The redraw itself: the whole main region from state, with scroll, focus and caret carried over. */
 export function draw() {
-  for (const f of DRAW_HOOKS.before) f();
+  for (const f of registered('beforeDraw').values()) f();
   const r = root;
   const taken = r ? takeOver(r) : null;
   // Names the screen shown, for styles and for tests that need to know where they are.
@@ -200,12 +211,12 @@ export function draw() {
 function restore(r: HTMLElement, t: Taken) {
   const grid = r.querySelector(GRID);
   if (grid && t.gridKey !== null && grid.getAttribute('data-egrid') === t.gridKey) grid.scrollTop = t.gridTop;
-  for (const f of DRAW_HOOKS.placed) f();
+  for (const f of registered('placed').values()) f();
   refocus(r, t);
   if (S.screen === 'zeza' || S.screen === 'channel') pinList(r, t);
   S.keepScroll = false;
   S.jumpBottom = false;
-  DRAW_HOOKS.screen[S.screen]?.();
+  registered('afterDraw').get(S.screen)?.();
   if (S.screen === 'otp' && !S.otpFocused) {
     const first = r.querySelector<HTMLElement>('[data-otp="0"]');
     if (first) { first.focus(); S.otpFocused = true; }

@@ -1,7 +1,7 @@
 // The conversation screen registers its view, actions and input handlers when imported; other
 // screens reach it through what this module exports.
 import { render, S } from '../../core/view.tsx';
-import { ACT, ARG, DRAW_HOOKS, INPUT_ARG, KEYS_IN, VIEWS } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
 import { jumpTo } from './jump.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
@@ -11,43 +11,43 @@ import { vZeza } from './view.tsx';
 
 export { openZeza } from './open.ts';
 
-VIEWS.zeza = vZeza;
+register('view', 'zeza', vZeza);
 
-ACT.send = () => {
+register('act', 'send', () => {
   send();
   // A tap on the button takes the focus, and the button then hides: writing goes on in the field.
   composerField()?.focus();
-};
-ACT.cancelreply = () => {
+});
+register('act', 'cancelreply', () => {
   S.reply = null;
   S.keepScroll = true;
   render();
-};
-ACT.canceledit = () => {
+});
+register('act', 'canceledit', () => {
   S.edit = null;
   S.draft = '';
   const field = composerField();
   if (field) field.value = '';
   render();
-};
-ACT.noop = () => {};
-ACT.reqaccept = reqaccept;
-ACT.reqdelete = reqdelete;
-ACT.reqblock = reqblock;
-ACT.unblock = unblock;
+});
+register('act', 'noop', () => {});
+register('act', 'reqaccept', reqaccept);
+register('act', 'reqdelete', reqdelete);
+register('act', 'reqblock', reqblock);
+register('act', 'unblock', unblock);
 
-ARG.jump = (v) => {
+register('arg', 'jump', (v) => {
   const id = Number(v);
   if (Number.isFinite(id)) jumpTo(id);
-};
+});
 
-INPUT_ARG.composer = (_v, el) => onComposerInput(el);
-KEYS_IN.push(composerKey);
+register('inputMark', 'composer', (_v, el) => onComposerInput(el));
+register('keyIn', 'composer-enter', composerKey);
 
-DRAW_HOOKS.screen.zeza = () => {
+register('afterDraw', 'zeza', () => {
   const root = globalThis.document;
   if (root) keepPlaceAfterPrepend(root);
   // The buttons are swapped in place while typing, so the diff may not know what the page shows.
   syncSendBtn();
   afterComposerDraw();
-};
+});

@@ -1,7 +1,7 @@
 // The conversation screen: header, bars, the message list and what stands at the bottom.
 import type { VNode } from 'preact';
 import { S } from '../../core/view.tsx';
-import { VIEWS } from '../../core/views.ts';
+import { VIEWS } from '../../core/register.ts';
 import { zeza, zezaName } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
 import { offlineBar } from '../../widgets/offline.tsx';
@@ -42,7 +42,7 @@ function bottom(c: Conv): { node: (VNode | null)[]; composer: boolean } {
 
 export function vZeza(): VNode | null {
   const c = S.zezaId === null ? undefined : zeza(S.zezaId);
-  if (!c) return VIEWS.list?.() ?? null;
+  if (!c) return VIEWS.get('list')?.() ?? null;
   const foot = bottom(c);
   return (
     <section class="zeza" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}

@@ -3,7 +3,7 @@
 import type { VNode } from 'preact';
 import { BACK_HOOKS } from '../../core/back.ts';
 import type { Tab } from '../../core/state.ts';
-import type { View } from '../../core/views.ts';
+import type { View } from '../../core/register.ts';
 
 /** Conversation ids selected on the home screen (long press); rows draw their selected state from it. */
 export const SEL: number[] = [];

@@ -1,7 +1,8 @@
 // The home screen registers itself when imported.
 import type { Filter } from '../../core/state.ts';
 import { render, S } from '../../core/view.tsx';
-import { ARG, VIEWS, XACT } from '../../core/views.ts';
+import { textField } from '../../core/dispatch.ts';
+import { register } from '../../core/register.ts';
 import { openZeza } from '../conversation/index.ts';
 import { vList } from './chats.tsx';
 import './search.ts';
@@ -9,21 +10,23 @@ import './tabs.ts';
 
 const FILTERS: readonly Filter[] = ['all', 'unread', 'people', 'requests'];
 
-VIEWS.list = vList;
+register('view', 'list', vList);
+// The Channels tab's search field keeps its text until channels are built.
+register('input', 'chq', textField('chq'));
 
-ARG.filter = (v) => {
+register('arg', 'filter', (v) => {
   const f = FILTERS.find((x) => x === v);
   if (!f) return;
   S.filter = f;
   render();
-};
+});
 
-ARG.open = (v) => {
+register('arg', 'open', (v) => {
   const id = Number(v);
   if (Number.isInteger(id) && id > 0) openZeza(id);
-};
+});
 
-XACT.invtoggle = () => {
+register('x', 'invtoggle', () => {
   S.invOpen = !S.invOpen;
   render();
-};
+});

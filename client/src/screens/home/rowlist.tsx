@@ -2,7 +2,7 @@
 // visible part: rows far above or below are spacers of their height, drawn once scrolled to.
 import type { VNode } from 'preact';
 import { render } from '../../core/view.tsx';
-import { DRAW_HOOKS } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import type { Conv } from '../../model/records.ts';
 import { currentSpan, scrolled } from './window.ts';
 import { zezaRow } from './zezarow.tsx';
@@ -72,4 +72,4 @@ export function onHomeScroll(ev: Event): void {
 
 // The list can move without a scroll of its own (a shorter list clamps it, the window is resized,
 // rows appear above it): each redraw checks its window against the page.
-DRAW_HOOKS.placed.push(() => checkWindow(block?.closest('.home-body') ?? null));
+register('placed', 'home-rows-window', () => checkWindow(block?.closest('.home-body') ?? null));

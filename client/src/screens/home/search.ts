@@ -2,7 +2,7 @@
 import type { SearchAnswer } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { render, S } from '../../core/view.tsx';
-import { INPUT } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import type { User } from '../../model/records.ts';
 import { nuser } from '../../model/users.ts';
 import { searchable } from './rows.ts';
@@ -35,4 +35,4 @@ export function typedQ(text: string): void {
   render();
 }
 
-INPUT.q = (el) => typedQ(el.value);
+register('input', 'q', (el) => typedQ(el.value));

@@ -1,7 +1,7 @@
 // The home tabs in display order, and switching between them.
 import { render, S } from '../../core/view.tsx';
 import type { Tab } from '../../core/state.ts';
-import { XACT } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { chats } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
 import { SEL, TAB_OPEN } from './hooks.ts';
@@ -39,4 +39,4 @@ export function showTab(key: string): void {
   render();
 }
 
-XACT.tab = (v) => showTab(v);
+register('x', 'tab', (v) => showTab(v));

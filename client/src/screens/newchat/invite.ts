@@ -2,7 +2,7 @@
 import { api } from '../../core/api.ts';
 import { API, NATIVE } from '../../core/config.ts';
 import { fail, S, toast } from '../../core/view.tsx';
-import { ACT, XACT } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { ME } from '../../model/records.ts';
 import { openExt, shareVia, shareText } from './outside.ts';
 
@@ -49,12 +49,12 @@ export function shareMine(): Promise<unknown> {
   return shareText(`Zeza with me on ZUNO Zeza: @${ME?.user ?? ''}\n${API || pageOrigin()}`);
 }
 
-XACT.invwa = () => openExt(WHATSAPP_SHARE + encodeURIComponent(inviteText()));
-XACT.invsms = () => openExt(`sms:?body=${encodeURIComponent(inviteText())}`);
-XACT.invmail = (v) => { void emailInvite(v, `Invitation emailed to ${v}`); };
-XACT.invshare = () => { void shareInvite(); };
-ACT.invite = () => {
+register('x', 'invwa', () => openExt(WHATSAPP_SHARE + encodeURIComponent(inviteText())));
+register('x', 'invsms', () => openExt(`sms:?body=${encodeURIComponent(inviteText())}`));
+register('x', 'invmail', (v) => { void emailInvite(v, `Invitation emailed to ${v}`); });
+register('x', 'invshare', () => { void shareInvite(); });
+register('act', 'invite', () => {
   const address = (S.q2 ?? '').trim();
   void emailInvite(address, `Invite sent to ${address}`);
-};
-ACT.sharemine = () => { void shareMine(); };
+});
+register('act', 'sharemine', () => { void shareMine(); });

@@ -4,7 +4,7 @@ import type { LookupAnswer } from '../../../../protocol/index.ts';
 import { ia, ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { INPUT, VIEWS, XACT } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { avatar, vbadge } from '../../widgets/avatar.tsx';
 import type { User } from '../../model/records.ts';
 import { ME } from '../../model/records.ts';
@@ -131,6 +131,6 @@ export function vNewZeza(): VNode {
   );
 }
 
-VIEWS.newchat = vNewZeza;
-INPUT.q2 = (el) => typedQ2(el.value);
-XACT.newcall = newCall;
+register('view', 'newchat', vNewZeza);
+register('input', 'q2', (el) => typedQ2(el.value));
+register('x', 'newcall', newCall);

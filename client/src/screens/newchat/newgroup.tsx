@@ -5,7 +5,7 @@ import { HAS_VISIBLE } from '../../../../protocol/rules.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S } from '../../core/view.tsx';
-import { ACT, ARG, DRAW_HOOKS, INPUT, VIEWS, type View } from '../../core/views.ts';
+import { register, type View } from '../../core/register.ts';
 import { avatar } from '../../widgets/avatar.tsx';
 import { nconv, sortOrder } from '../../model/convs.ts';
 import { openZeza } from '../conversation/index.ts';
@@ -97,12 +97,12 @@ export function vNewGroup(): VNode | null {
   );
 }
 
-VIEWS.newgroup = vNewGroup;
-INPUT.gname = typedName;
-ACT.newgroup = openNewGroup;
-DRAW_HOOKS.screen.newgroup = syncCreateBtn;
-ACT.creategroup = () => { void createGroup(); };
-ARG.pick = (v) => {
+register('view', 'newgroup', vNewGroup);
+register('input', 'gname', typedName);
+register('act', 'newgroup', openNewGroup);
+register('afterDraw', 'newgroup', syncCreateBtn);
+register('act', 'creategroup', () => { void createGroup(); });
+register('arg', 'pick', (v) => {
   const uid = Number(v);
   if (Number.isInteger(uid) && uid > 0) togglePick(uid);
-};
+});

@@ -2,7 +2,7 @@
 import type { ConvAnswer } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { fail, S } from '../../core/view.tsx';
-import { ARG } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { chats, directWith, nconv, sortOrder } from '../../model/convs.ts';
 import { openZeza } from '../conversation/index.ts';
 
@@ -34,7 +34,7 @@ export async function startWith(uid: number): Promise<void> {
   }
 }
 
-ARG.startwith = (v) => {
+register('arg', 'startwith', (v) => {
   const uid = Number(v);
   if (Number.isInteger(uid) && uid > 0) void startWith(uid);
-};
+});

@@ -3,7 +3,7 @@ import { ia, ICON } from '../../widgets/icons.tsx';
 import { api, failureText } from '../../core/api.ts';
 import { EMAIL_OK } from '../../../../protocol/rules.ts';
 import { go, render, S } from '../../core/view.tsx';
-import { FORMS, INPUT, VIEWS } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { PLAIN_TEXT } from '../../platform/textfield.ts';
 import { signinFrame } from './frame.tsx';
 import { Part, refreshPart } from './part.tsx';
@@ -73,6 +73,6 @@ export async function requestCode(form: HTMLFormElement): Promise<void> {
   }
 }
 
-VIEWS.login = vLogin;
-INPUT.email = typedEmail;
-FORMS.login = (form) => { void requestCode(form); };
+register('view', 'login', vLogin);
+register('input', 'email', typedEmail);
+register('form', 'login', (form) => { void requestCode(form); });

@@ -1,6 +1,6 @@
 import { api } from '../../core/api.ts';
 import { signedOut } from '../../core/session.ts';
-import { ACT } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 
 /** Tells the service the session ends; the device signs out whatever the answer. */
 export async function logout(): Promise<void> {
@@ -12,4 +12,4 @@ export async function logout(): Promise<void> {
   signedOut();
 }
 
-ACT.logout = () => { void logout(); };
+register('act', 'logout', () => { void logout(); });

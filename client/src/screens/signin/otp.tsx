@@ -5,7 +5,7 @@ import { api, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
 import { setToken } from '../../core/session.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { ACT, INPUT_ARG, KEYS_IN, VIEWS } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { loadConvs } from '../../model/convs.ts';
 import { ensureKey } from '../../model/keys.ts';
 import { ME } from '../../model/records.ts';
@@ -129,8 +129,8 @@ async function resend(): Promise<void> {
   }
 }
 
-VIEWS.otp = vOtp;
-INPUT_ARG.otp = typedDigit;
-KEYS_IN.push(backInCode);
-ACT.resend = () => { void resend(); };
-ACT.tologin = () => { S.err = null; go('login'); };
+register('view', 'otp', vOtp);
+register('inputMark', 'otp', typedDigit);
+register('keyIn', 'code-box-backspace', backInCode);
+register('act', 'resend', () => { void resend(); });
+register('act', 'tologin', () => { S.err = null; go('login'); });

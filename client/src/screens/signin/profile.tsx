@@ -4,7 +4,7 @@ import { ICON } from '../../widgets/icons.tsx';
 import { api, ApiError, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { ACT, ARG, DRAW_HOOKS, FILES, INPUT, VIEWS } from '../../core/views.ts';
+import { register } from '../../core/register.ts';
 import { avatar } from '../../widgets/avatar.tsx';
 import { loadConvs } from '../../model/convs.ts';
 import { ME } from '../../model/records.ts';
@@ -175,11 +175,11 @@ export function afterDrawProfile(): void {
   checkUser();
 }
 
-VIEWS.profile = vProfile;
-INPUT.pname = typedName;
-INPUT.puser = typedUsername;
-ARG.usug = pickSuggestion;
-FILES.photo = (files) => { void choosePhoto(files); };
-ACT.saveprofile = () => { void saveProfile(); };
-ACT.editprofile = editProfile;
-DRAW_HOOKS.screen.profile = afterDrawProfile;
+register('view', 'profile', vProfile);
+register('input', 'pname', typedName);
+register('input', 'puser', typedUsername);
+register('arg', 'usug', pickSuggestion);
+register('files', 'photo', (files) => { void choosePhoto(files); });
+register('act', 'saveprofile', () => { void saveProfile(); });
+register('act', 'editprofile', editProfile);
+register('afterDraw', 'profile', afterDrawProfile);

@@ -1,8 +1,10 @@
 // Pieces of the start sequence that do not depend on the page (main.tsx runs them in order).
 import type { Shell } from '../platform/shell.ts';
+import { zunoLoader } from '../widgets/loader.tsx';
 import { goBack } from './back.ts';
 import { setAppInfo } from './config.ts';
 import { EMAIL_OK } from '../../../protocol/rules.ts';
+import { register } from './register.ts';
 import { resumed } from './session.ts';
 import { S } from './view.tsx';
 
@@ -38,3 +40,5 @@ export async function readAppInfo(shell: Shell): Promise<void> {
     setAppInfo(Number.isNaN(build) ? 0 : build, info.version ?? '');
   } catch { /* stays 0 and empty */ }
 }
+
+register('view', 'loading', () => <div class="loading">{zunoLoader(96)}</div>);

@@ -1,0 +1,208 @@
+// Every view drawn from fixtures, in both layouts: each control it carries must reach a handler,
+// unless it stands on the short list of controls whose feature is not built yet. A dead control is
+// then a decision written down here, never an accident.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { h, type VNode } from 'preact';
+import { renderToString } from 'preact-render-to-string';
+import { textField } from '../src/core/dispatch.ts';
+import { ARG_NAMES, register, registered, type Kind } from '../src/core/register.ts';
+import '../src/core/start.tsx';
+import type { Screen, ViewState } from '../src/core/state.ts';
+import { buildMain, S } from '../src/core/view.tsx';
+import { nconv, sortOrder } from '../src/model/convs.ts';
+import type { Msg } from '../src/model/records.ts';
+import { nuser } from '../src/model/users.ts';
+import '../src/screens/index.ts';
+import { BOB, CAROL, convWire, directWire, ME_ID, resetWorld, textMsg, userWire } from './model-fixture.ts';
+
+/** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
+const PENDING: Readonly<Record<string, string>> = {
+  'act=info': 'conversation info',
+  'act=security': 'the security code of conversation info',
+  'act=emoji': 'emoji and stickers',
+  'act=settings': 'settings',
+  'x=stnew': 'status updates',
+  'x=chnew': 'channels',
+  'msg': 'the message menu (taps on a bubble)',
+  'mopt': 'the message menu',
+  'file': 'attachments (opening a file)',
+  'mic': 'voice messages',
+  'files': 'attachments (choosing files)',
+  'camera': 'attachments (the camera)',
+};
+
+/** Attributes that name no action: arguments of another attribute, and marks for styles, drawing and tests. */
+const NOT_ACTIONS = new Set(['v', 'admin', 'peek', 'stop', 'screen', 'tab', 'msglist', 'conv', 'rows', 'egrid']);
+
+/** Which table a control's attribute is routed through; null when the attribute names no action. */
+function tableOf(attr: string): Kind[] | 'unknown' | null {
+  if (attr === 'act') return ['act'];
+  if (attr === 'x') return ['lockx', 'x'];
+  if (attr === 'in') return ['earlyInput', 'input'];
+  if (attr === 'form') return ['form'];
+  if (attr === 'otp' || attr === 'composer') return ['inputMark'];
+  if (['photo', 'files', 'camera', 'stphoto'].includes(attr)) return ['files'];
+  if ((ARG_NAMES as readonly string[]).includes(attr)) return ['arg'];
+  return NOT_ACTIONS.has(attr) ? null : 'unknown';
+}
+
+/** The attributes whose value is the key (`data-act="send"`); for the others the name is the key. */
+const KEYED_BY_VALUE = new Set(['act', 'x', 'in', 'form']);
+
+interface Control { attr: string; value: string; key: string }
+
+function controlsOf(html: string): Control[] {
+  const out: Control[] = [];
+  for (const m of html.matchAll(/\sdata-([a-z0-9-]+)(?:="([^"]*)")?/g)) {
+    const attr = m[1] ?? '';
+    const value = m[2] ?? '';
+    out.push({ attr, value, key: KEYED_BY_VALUE.has(attr) ? `${attr}=${value}` : attr });
+  }
+  return out;
+}
+
+function handled(c: Control, tables: Kind[]): boolean {
+  const key = KEYED_BY_VALUE.has(c.attr) ? c.value : c.attr;
+  return tables.some((t) => (registered(t) as ReadonlyMap<string, unknown>).has(key));
+}
+
+const plainMsg = (id: number, o: Partial<Msg>): Msg => ({
+  id, conv: 20, from: BOB, kind: 'msg', t: Date.now() - 60_000 + id, replyTo: null, edited: false, deleted: false,
+  pinned: false, reactions: {}, text: '', files: [], ...o,
+});
+
+/** A group chat holding a message of every form a bubble takes. */
+function groupChat(): void {
+  const c = nconv(convWire(20, { name: 'Crew' }));
+  const photo = { id: 1, name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '', local: 'blob:p' };
+  const doc = { id: 2, name: 'report.pdf', size: 120_000, type: 'application/pdf', k: '', n: '' };
+  const voice = { id: 3, name: 'voice.ogg', size: 9000, type: 'audio/ogg', k: '', n: '', voice: true, dur: 4000, wave: [1, 2] };
+  c.msgs = [
+    plainMsg(1, { text: 'see https://example.com', pinned: true, reactions: { [CAROL]: '👍' } }),
+    plainMsg(2, { from: ME_ID, text: 'reply', replyTo: 1, edited: true }),
+    plainMsg(3, { files: [photo, doc] }),
+    plainMsg(4, { files: [voice] }),
+    plainMsg(5, { stk: '🐱', fw: true }),
+    plainMsg(6, { deleted: true }),
+    plainMsg(7, { locked: true }),
+    plainMsg(8, { kind: 'call', call: { st: 'missed', video: true } }),
+    plainMsg(9, { kind: 'system', text: 'Carol joined' }),
+    plainMsg(10, { from: ME_ID, text: 'on its way', pending: true, prog: 0.5, files: [photo] }),
+  ];
+  S.zezaId = c.id;
+}
+
+/** The states each screen is drawn in; every registered view must be among them. */
+const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
+  { name: 'loading', screen: 'loading' },
+  { name: 'sign-in', screen: 'login', set: () => { S.email = 'mia@example.com'; } },
+  { name: 'sign-in with an error', screen: 'login', set: () => { S.err = 'Too many tries.'; } },
+  { name: 'code', screen: 'otp', set: () => { S.email = 'mia@example.com'; S.err = 'Wrong code.'; } },
+  { name: 'first profile', screen: 'profile', set: () => { S.isNew = true; S.profile = { name: 'Mia', user: 'mia' }; } },
+  { name: 'profile edit', screen: 'profile', set: () => { S.isNew = false; S.profile = { name: 'Mia', user: 'mia_me', photoUrl: 'blob:x' }; } },
+  {
+    name: 'chats with a request, pinned rows and people found', screen: 'list',
+    set: () => {
+      nconv(directWire(10, BOB, { request: { from: BOB }, unread: 1 }));
+      nconv(convWire(11, { pin: 5, muted: true, unread: 3, last: textMsg(40, 11, CAROL, 'hi all') }));
+      nconv(directWire(12, CAROL, { blocked: true }));
+      sortOrder();
+      S.q = 'ca';
+      S.listQ = 'ca';
+      S.listFound = [nuser(userWire(77))].filter((u) => u !== null);
+    },
+  },
+  { name: 'chats, requests filter', screen: 'list', set: () => { nconv(directWire(10, BOB, { request: { from: BOB } })); S.filter = 'requests'; } },
+  { name: 'chats, nobody found for an address', screen: 'list', set: () => { S.q = 'ann@example.com'; S.listQ = 'ann@example.com'; S.listFound = []; } },
+  { name: 'chats, invitations open', screen: 'list', set: () => { S.invOpen = true; } },
+  ...(['updates', 'groups', 'channels', 'calls'] as const).map((tab) => ({
+    name: `${tab} tab`, screen: 'list' as Screen, set: () => { nconv(convWire(11)); sortOrder(); S.tab = tab; },
+  })),
+  { name: 'new chat with people one chats with', screen: 'newchat', set: () => { nconv(convWire(11)); sortOrder(); } },
+  { name: 'new chat, someone found', screen: 'newchat', set: () => { S.q2 = 'bob'; S.searched = 'bob'; S.found = nuser(userWire(BOB)); } },
+  { name: 'new chat, an address not on the service', screen: 'newchat', set: () => { S.q2 = 'ann@example.com'; S.searched = 'ann@example.com'; } },
+  { name: 'new group', screen: 'newgroup', set: () => { nconv(convWire(11)); sortOrder(); S.pick = [BOB]; S.gname = 'Crew'; } },
+  { name: 'group chat, replying, someone typing, offline', screen: 'zeza', set: () => { groupChat(); S.reply = 1; S.typing = { 20: 'Carol is' }; S.online = false; } },
+  { name: 'group chat, editing', screen: 'zeza', set: () => { groupChat(); S.edit = 2; S.draft = 'reply'; } },
+  { name: 'incoming request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: BOB } })); S.zezaId = 20; } },
+  { name: 'outgoing request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: ME_ID } })).msgs = []; S.zezaId = 20; } },
+  { name: 'blocked contact', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { blocked: true })); S.zezaId = 20; } },
+  { name: 'a deleted account', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { peer: { ...userWire(BOB), deleted: true } })); S.zezaId = 20; } },
+];
+
+function reset(): void {
+  resetWorld();
+  Object.assign(S, {
+    tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
+    email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
+    files: [], emoji: false, msel: [], mmenu: null, mdel: null,
+  } satisfies Partial<ViewState>);
+}
+
+/** Every fixture drawn in the phone and the wide layout, as HTML. */
+function drawings(): { name: string; screen: Screen; html: string }[] {
+  const out: { name: string; screen: Screen; html: string }[] = [];
+  for (const f of FIXTURES) {
+    for (const wide of [false, true]) {
+      reset();
+      f.set?.();
+      S.screen = f.screen;
+      const html = renderToString(h('div', null, buildMain(wide) as VNode));
+      out.push({ name: `${f.name}${wide ? ' (wide)' : ''}`, screen: f.screen, html });
+    }
+  }
+  return out;
+}
+
+describe('every control drawn reaches a handler', () => {
+  const drawn = drawings();
+  const seen = new Set<string>();
+
+  test('every registered view has a fixture', () => {
+    const covered = new Set(FIXTURES.map((f) => f.screen));
+    assert.deepEqual([...registered('view').keys()].filter((s) => !covered.has(s)), []);
+  });
+
+  test('no control without a handler, unless its feature is listed as not built', () => {
+    const dead: string[] = [];
+    for (const d of drawn) {
+      for (const c of controlsOf(d.html)) {
+        const tables = tableOf(c.attr);
+        if (tables === null) continue;
+        if (tables === 'unknown') { dead.push(`${d.name}: data-${c.attr} is no attribute any dispatcher reads`); continue; }
+        seen.add(c.key);
+        if (!handled(c, tables) && !(c.key in PENDING)) dead.push(`${d.name}: data-${c.attr}="${c.value}" has no handler`);
+      }
+    }
+    assert.deepEqual([...new Set(dead)], []);
+  });
+
+  test('the list of controls not built yet holds only controls that are drawn and still have no handler', () => {
+    const stale = Object.keys(PENDING).filter((key) => {
+      const [attr = '', value = ''] = key.split('=');
+      const c = { attr, value, key };
+      const tables = tableOf(attr);
+      return !seen.has(key) || (Array.isArray(tables) && handled(c, tables));
+    });
+    assert.deepEqual(stale, []);
+  });
+});
+
+describe('registration', () => {
+  test('a key registered twice throws, whoever registers it', () => {
+    assert.throws(() => register('act', 'send', () => {}), /act "send" is registered twice/);
+    assert.throws(() => register('view', 'list', () => null), /view "list" is registered twice/);
+    register('act', 'fresh-key-of-this-test', () => {});
+    assert.throws(() => register('act', 'fresh-key-of-this-test', () => {}), /registered twice/);
+  });
+
+  test('a plain text field writes its own field of the view state and nothing else', () => {
+    reset();
+    const before = { ...S };
+    textField('chq')({ value: 'news' } as HTMLInputElement);
+    const changed = Object.keys(S).filter((k) => !Object.is(S[k as keyof ViewState], before[k as keyof ViewState]));
+    assert.deepEqual(changed, ['chq']);
+    assert.equal(S.chq, 'news');
+  });
+});
