@@ -1,13 +1,15 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/index.ts';
 import { publicAddress } from './address.ts';
 import type { Ctx } from './context.ts';
+import { privateDataDir } from './data-dir.ts';
 import { diskFiles } from './files/disk.ts';
+import { apiNoStore } from './http/no-store.ts';
 import { replyNoRoute, replyWithError } from './http/refusal.ts';
 import { staticRoutes } from './http/static.ts';
+import { timeLimitOptions } from './http/time-limits.ts';
 import { AREAS } from './http/areas.ts';
 import { Hub } from './live/hub.ts';
 import { createMailer } from './mail/index.ts';
@@ -26,12 +28,13 @@ export const API_BODY_LIMIT = 1_000_000;
 
 /** Builds the whole service on its settings: store, mail, files, routes, live channel. */
 export async function buildApp(settings: Settings): Promise<App> {
-  await mkdir(settings.dataDir, { recursive: true });
+  await privateDataDir(settings.dataDir);
   const db = openSqlite(join(settings.dataDir, 'zuno.db'));
   await migrate(db);
   const hub = new Hub();
   const http = Fastify({
     bodyLimit: API_BODY_LIMIT,
+    ...timeLimitOptions(),
     // Only the proxies named may say who the client is; everyone else could forge it.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A malformed path is the caller's mistake, answered like every other refusal.
@@ -53,6 +56,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   };
   http.setErrorHandler(replyWithError);
   http.setNotFoundHandler(replyNoRoute);
+  apiNoStore(http);
   // Upload routes set their own size limit per request; these bound everything else.
   await http.register(multipart, { limits: { fileSize: MAX_FILE_BYTES + SEAL_BYTES, files: 1, fields: 0, parts: 1 } });
   for (const area of AREAS) await area(http, ctx, hub);
