@@ -41,7 +41,7 @@ const server = http.createServer((req, res) => {
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() });
-    const a = answers[(req.url ?? '').split('?')[0]] ?? { status: 404, body: '' };
+    const a = answers[(req.url ?? '').split('?')[0] ?? ''] ?? { status: 404, body: '' };
     res.writeHead(a.status, { 'content-type': a.type ?? 'application/json' });
     res.end(a.body);
   });
@@ -82,9 +82,9 @@ describe('request construction', () => {
   for (const row of rows) {
     test(row.name, async () => {
       await api('/ok', row.opts);
-      assert.equal(seen[0].method, row.method);
-      assert.equal(seen[0].headers['content-type'], row.type);
-      assert.equal(seen[0].body, row.body);
+      assert.equal(seen[0]?.method, row.method);
+      assert.equal(seen[0]?.headers['content-type'], row.type);
+      assert.equal(seen[0]?.body, row.body);
     });
   }
 
@@ -92,30 +92,30 @@ describe('request construction', () => {
     const f = new FormData();
     f.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'p.png');
     await api('/ok', { body: f });
-    assert.equal(seen[0].method, 'POST');
-    assert.match(seen[0].headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
-    assert.match(seen[0].body, /name="photo"; filename="p.png"/);
+    assert.equal(seen[0]?.method, 'POST');
+    assert.match(seen[0]?.headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
+    assert.match(seen[0]?.body ?? '', /name="photo"; filename="p.png"/);
   });
 
   test('the bearer token is sent while held; none after sign-out', async () => {
     await api('/ok');
-    assert.equal(seen[0].headers.authorization, 'Bearer tok-1');
+    assert.equal(seen[0]?.headers.authorization, 'Bearer tok-1');
     setToken(null);
     await api('/ok');
-    assert.equal(seen[1].headers.authorization, undefined);
+    assert.equal(seen[1]?.headers.authorization, undefined);
   });
 
   test('X-App-Build is absent in a browser and sent once the shell build is known', async () => {
     await api('/ok');
-    assert.equal(seen[0].headers['x-app-build'], undefined);
+    assert.equal(seen[0]?.headers['x-app-build'], undefined);
     setAppInfo(118, '1.17.0');
     await api('/ok');
-    assert.equal(seen[1].headers['x-app-build'], '118');
+    assert.equal(seen[1]?.headers['x-app-build'], '118');
   });
 
   test('the path and its encoded query reach the service as given', async () => {
     await api(`/ok?q=${encodeURIComponent('a b&c@d')}`);
-    assert.equal(seen[0].url, '/api/ok?q=a%20b%26c%40d');
+    assert.equal(seen[0]?.url, '/api/ok?q=a%20b%26c%40d');
   });
 });
 

@@ -103,7 +103,7 @@ describe('bubbles as drawn', () => {
     const quoteOf = (replyTo: number) => {
       const out = html(bubble(c, plain({ id: 9, replyTo, text: 'answer' })));
       const m = out.match(/<div [^>]*class="b-quote"[^>]*>(.*?)<\/div>/);
-      return m ? text(m[1]) : null;
+      return m ? text(m[1] ?? '') : null;
     };
     assert.equal(quoteOf(3), 'You the question');
     assert.equal(quoteOf(4), 'Bob Stone Deleted message');

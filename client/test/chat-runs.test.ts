@@ -83,7 +83,7 @@ describe('the drawn window of a long chat', () => {
     extendWindow(1, list);
     assert.equal(windowStart(2, list), PAGE * 2);
     extendWindow(2, list);
-    const rest = list.filter((x) => x.id !== list[PAGE].id);
+    const rest = list.filter((x) => x.id !== list[PAGE]?.id);
     assert.equal(windowStart(2, rest), rest.length - PAGE);
   });
 });

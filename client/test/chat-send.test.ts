@@ -110,6 +110,7 @@ describe('postMsg', () => {
     assert.equal(S.jumpBottom, true);
     await done;
     const [held, ...more] = await mineAsBob();
+    assert.ok(held);
     assert.equal(more.length, 0);
     assert.deepEqual(c.msgs?.map((m) => [m.id, !!m.pending]), [[held.id, false]]);
     assert.equal(held.reply_to, question.id);
@@ -144,7 +145,7 @@ describe('postMsg', () => {
     }
     const held = await mineAsBob();
     assert.equal(held.length, 1);
-    assert.deepEqual(c.msgs?.map((m) => m.id), [held[0].id]);
+    assert.deepEqual(c.msgs?.map((m) => m.id), [held[0]?.id]);
   });
 
   const refusals: { name: string; set: () => Promise<number | null>; toast: string }[] = [
@@ -215,6 +216,7 @@ describe('postMsg', () => {
     await done;
     assert.deepEqual(seen, [0.5 * 1 / 4, (0.5 * 1 + 0.5 * 3) / 4], 'each report moves the sum');
     const [held] = await mineAsBob();
+    assert.ok(held);
     const byName = (list: FileEntry[], name: string) => list.find((f) => f.name === name);
     const opened = openAs(BOB, held.body)?.f;
     assert.ok(Array.isArray(opened));
@@ -241,6 +243,7 @@ describe('postMsg', () => {
   test('extra payload fields (a sticker) are sealed with the message', async () => {
     await postMsg(c, '', [], null, { s: '🐱' });
     const [held] = await mineAsBob();
+    assert.ok(held);
     assert.deepEqual(openAs(BOB, held.body), { t: '', f: [], s: '🐱' });
   });
 
@@ -248,6 +251,7 @@ describe('postMsg', () => {
     c.msgs = null;
     await postMsg(c, 'x', [], null);
     const [held] = await mineAsBob();
+    assert.ok(held);
     await until(() => c.lastRaw?.id === held.id, 'the answer as last message');
     assert.equal(c.lastRaw?.text, 'x');
     assert.equal(c.msgs, null);

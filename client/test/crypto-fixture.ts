@@ -14,6 +14,19 @@ export const hex = (h: string) => Uint8Array.from(Buffer.from(h, 'hex'));
 export const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 export const unb64 = (s: string) => Uint8Array.from(Buffer.from(s, 'base64'));
 
+/** A copy of `bytes` with the lowest bit of the byte at `at` turned over. */
+export function flipped(bytes: Uint8Array, at: number): Uint8Array {
+  const out = bytes.slice();
+  out[at] = (out[at] ?? 0) ^ 1;
+  return out;
+}
+
+/** The nonce and the boxed key of a wrapped key ("{nonce}.{boxed key}"). */
+export function wrapped(entry: string | undefined): { nonce: string; boxed: string } {
+  const [nonce = '', boxed = ''] = (entry ?? '').split('.');
+  return { nonce, boxed };
+}
+
 /** The key pairs of RFC 7748 section 6.1, and random ones made by libsodium. */
 export const ALICE_SK = hex('77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a');
 export const ALICE_PK = hex('8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a');

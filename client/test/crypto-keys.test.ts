@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import { KEYS, loadKeys } from '../src/model/keys.ts';
 import { memoryVault, setVault, type KeyVault } from '../src/platform/keyvault.ts';
-import { ALICE_PK, ALICE_SK, b64, sodium, storage, unb64 } from './crypto-fixture.ts';
+import { ALICE_PK, ALICE_SK, b64, flipped, sodium, storage, unb64 } from './crypto-fixture.ts';
 
 const KEY = 'kivo_keys_7';
 const stored = () => JSON.parse(storage.getItem(KEY) ?? 'null') as { pk: string; sk: string } | null;
@@ -93,7 +93,7 @@ describe('loadKeys', () => {
     { name: 'pk of 31 bytes', entry: async () => JSON.stringify({ pk: b64(ALICE_PK.subarray(1)), sk: b64(ALICE_SK) }) },
     { name: 'clear sk not Base64', entry: async () => JSON.stringify({ pk: b64(ALICE_PK), sk: `*${b64(ALICE_SK).slice(1)}` }) },
     { name: 'pk that does not belong to sk', entry: async () => JSON.stringify({ pk: b64(sodium.crypto_box_keypair().publicKey), sk: b64(ALICE_SK) }) },
-    { name: 'wrapped sk with a changed byte', entry: async () => { const e = await wrappedEntry(); const w = unb64(e.sk); w[20] ^= 1; return JSON.stringify({ ...e, sk: b64(w) }); } },
+    { name: 'wrapped sk with a changed byte', entry: async () => { const e = await wrappedEntry(); return JSON.stringify({ ...e, sk: b64(flipped(unb64(e.sk), 20)) }); } },
     { name: 'wrapped sk cut short', entry: async () => { const e = await wrappedEntry(); return JSON.stringify({ ...e, sk: b64(unb64(e.sk).subarray(0, 40)) }); } },
     { name: 'wrapped sk whose wrapping key is gone', entry: async () => { const e = await wrappedEntry(); setVault(memoryVault()); return JSON.stringify(e); } },
     { name: 'wrapped sk copied from another user', entry: async () => { await loadKeys(9); return storage.getItem('kivo_keys_9') ?? ''; } },

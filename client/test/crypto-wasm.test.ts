@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { compileSecretbox, GENERATED, generatedModule } from '../../scripts/build-wasm.ts';
 import { bulkReady, openFile, sealFile } from '../src/model/seal.ts';
 import { loadSecretbox } from '../src/model/wasm/secretbox.ts';
-import { b64, hex, sodium, unb64 } from './crypto-fixture.ts';
+import { b64, flipped, hex, sodium, unb64 } from './crypto-fixture.ts';
 
 const box = await loadSecretbox();
 const CHUNK = 65536;
@@ -49,7 +49,7 @@ describe('byte for byte with libsodium', () => {
 describe('damaged input does not open', () => {
   const plain = rand(3 * CHUNK + 100), key = rand(32), nonce = rand(24);
   const sealed = box.seal(plain, nonce, key);
-  const flip = (at: number) => { const c = sealed.slice(); c[at] ^= 1; return c; };
+  const flip = (at: number) => flipped(sealed, at);
   const rows: { name: string; sealed: Uint8Array; nonce?: Uint8Array; key?: Uint8Array }[] = [
     { name: 'a changed tag', sealed: flip(0) },
     { name: 'the first ciphertext byte changed', sealed: flip(16) },

@@ -5,7 +5,9 @@ import { describe, test } from 'node:test';
 import type { Envelope } from '../../protocol/index.ts';
 import { setKeys } from '../src/model/keys.ts';
 import { dec, encFor, openFile, sealFile, sha512 } from '../src/model/seal.ts';
-import { ALICE_PK, ALICE_SK, b64, BOB_PK, BOB_SK, countingRandom, hex, libsodiumPair, person, signIn, sodium, unb64 } from './crypto-fixture.ts';
+import {
+  ALICE_PK, ALICE_SK, b64, BOB_PK, BOB_SK, countingRandom, flipped, hex, libsodiumPair, person, signIn, sodium, unb64, wrapped,
+} from './crypto-fixture.ts';
 
 const ALICE = { pk: ALICE_PK, sk: ALICE_SK };
 const BOB = { pk: BOB_PK, sk: BOB_SK };
@@ -67,8 +69,8 @@ function libsodiumEnvelope(plain: string, from: { pk: Uint8Array; sk: Uint8Array
 
 /** Opens an envelope for member `id` with libsodium alone. */
 function libsodiumOpen(env: Envelope, id: number, sk: Uint8Array): unknown {
-  const [wn, boxed] = env.k[id].split('.');
-  const key = sodium.crypto_box_open_easy(unb64(boxed), unb64(wn), unb64(env.spk), sk);
+  const { nonce, boxed } = wrapped(env.k[id]);
+  const key = sodium.crypto_box_open_easy(unb64(boxed), unb64(nonce), unb64(env.spk), sk);
   return JSON.parse(sodium.to_string(sodium.crypto_secretbox_open_easy(unb64(env.c), unb64(env.n), key)));
 }
 
@@ -194,7 +196,8 @@ describe('opening', () => {
 
   const sender = libsodiumPair(), me = libsodiumPair(), stranger = libsodiumPair();
   const good = () => libsodiumEnvelope(JSON.stringify(CONTENT), sender, { 1: me.pk });
-  const flip = (s: string, at = 0) => { const b = unb64(s); b[at] ^= 1; return b64(b); };
+  const flip = (s: string, at = 0) => b64(flipped(unb64(s), at));
+  const entry = () => good().k[1] ?? '';
   const withEntry = (w: string) => ({ ...good(), k: { 1: w } });
   const damaged: { name: string; body: () => unknown }[] = [
     { name: 'null', body: () => null },
@@ -205,12 +208,12 @@ describe('opening', () => {
     { name: 'no entry for me', body: () => libsodiumEnvelope(JSON.stringify(CONTENT), sender, { 2: me.pk }) },
     { name: 'k not an object', body: () => ({ ...good(), k: 'x' }) },
     { name: 'entry not a text', body: () => withEntry(7 as unknown as string) },
-    { name: 'entry without a full stop', body: () => withEntry(good().k[1].replace('.', '')) },
-    { name: 'entry with two full stops', body: () => withEntry(`${good().k[1]}.AA==`) },
-    { name: 'entry nonce not Base64', body: () => withEntry(`!${good().k[1].slice(1)}`) },
-    { name: 'entry nonce too short', body: () => withEntry(`AAAA${good().k[1].slice(32)}`) },
-    { name: 'boxed key changed', body: () => { const [n, c] = good().k[1].split('.'); return withEntry(`${n}.${flip(c, 20)}`); } },
-    { name: 'entry nonce changed', body: () => { const [n, c] = good().k[1].split('.'); return withEntry(`${flip(n)}.${c}`); } },
+    { name: 'entry without a full stop', body: () => withEntry(entry().replace('.', '')) },
+    { name: 'entry with two full stops', body: () => withEntry(`${entry()}.AA==`) },
+    { name: 'entry nonce not Base64', body: () => withEntry(`!${entry().slice(1)}`) },
+    { name: 'entry nonce too short', body: () => withEntry(`AAAA${entry().slice(32)}`) },
+    { name: 'boxed key changed', body: () => { const w = wrapped(entry()); return withEntry(`${w.nonce}.${flip(w.boxed, 20)}`); } },
+    { name: 'entry nonce changed', body: () => { const w = wrapped(entry()); return withEntry(`${flip(w.nonce)}.${w.boxed}`); } },
     { name: 'sealed for another key pair', body: () => libsodiumEnvelope(JSON.stringify(CONTENT), sender, { 1: stranger.pk }) },
     { name: 'spk of someone else', body: () => ({ ...good(), spk: b64(stranger.pk) }) },
     { name: 'spk missing', body: () => ({ ...good(), spk: undefined }) },
@@ -241,12 +244,13 @@ describe('opening', () => {
   test('dec returns null for plaintext that is not UTF-8', () => {
     signIn(1, me);
     const env = good();
-    const key = sodium.crypto_box_open_easy(unb64(env.k[1].split('.')[1]), unb64(env.k[1].split('.')[0]), sender.pk, me.sk);
+    const w = wrapped(env.k[1]);
+    const key = sodium.crypto_box_open_easy(unb64(w.boxed), unb64(w.nonce), sender.pk, me.sk);
     assert.equal(dec({ ...env, c: b64(sodium.crypto_secretbox_easy(hex('7b22743a22ff7d'), unb64(env.n), key)) }), null);
   });
 
   const badFiles: { name: string; args: (s: ReturnType<typeof sealFile>) => [Uint8Array, string, string] }[] = [
-    { name: 'a changed byte', args: (s) => { const b = s.sealed.slice(); b[40] ^= 1; return [b, s.k, s.n]; } },
+    { name: 'a changed byte', args: (s) => [flipped(s.sealed, 40), s.k, s.n] },
     { name: 'a cut end', args: (s) => [s.sealed.subarray(0, s.sealed.length - 1), s.k, s.n] },
     { name: 'fewer bytes than an authenticator', args: (s) => [s.sealed.subarray(0, 10), s.k, s.n] },
     { name: 'another key', args: (s) => [s.sealed, b64(new Uint8Array(32)), s.n] },

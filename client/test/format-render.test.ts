@@ -128,7 +128,7 @@ test('fixed icon tables draw a fresh icon on every read', () => {
     [TABICON, ['chats', 'updates', 'groups', 'channels', 'calls']],
   ] as const) {
     assert.deepEqual(Object.keys(table), keys);
-    for (const k of keys) assert.match(renderToString((table as Record<string, ReturnType<typeof ia>>)[k]), /^<svg[^>]*viewBox="0 0 24 24"[^>]*>.*<\/svg>$/);
+    for (const node of Object.values(table as Record<string, ReturnType<typeof ia>>)) assert.match(renderToString(node), /^<svg[^>]*viewBox="0 0 24 24"[^>]*>.*<\/svg>$/);
   }
 });
 

@@ -54,6 +54,7 @@ describe('start with a person', () => {
     const { carol } = cast();
     await startWith(CAROL);
     const [made, ...more] = await convsOf(cast().me);
+    assert.ok(made);
     assert.equal(more.length, 0);
     assert.deepEqual([S.screen, S.zezaId, S.q2], ['zeza', made.id, '']);
     assert.deepEqual([made.type, made.peer?.id], ['direct', CAROL]);
@@ -102,6 +103,7 @@ describe('new group', () => {
     Object.assign(S, { gname: '  Team ', pick: [BOB, CAROL], screen: 'newgroup' });
     await createGroup();
     const [made, ...more] = await convsOf(me);
+    assert.ok(made);
     assert.equal(more.length, 0);
     assert.deepEqual([S.screen, S.zezaId, S.busy, C.get(made.id)?.name], ['zeza', made.id, false, 'Team']);
     for (const who of [bob, carol]) assert.equal((await convAs(who, made.id)).name, 'Team', who.name);

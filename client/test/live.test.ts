@@ -137,7 +137,7 @@ describe('connecting', () => {
     const later = await group([me], bob, 'New while away');
     t.mock.timers.tick(1000);
     await until(() => C.get(g.id)?.msgs?.length === 1 && C.has(later.id) && S.online, 'the catch-up');
-    assert.equal(C.get(g.id)?.msgs?.[0].text, 'missed while away');
+    assert.equal(C.get(g.id)?.msgs?.[0]?.text, 'missed while away');
   });
 
   test('the open after a drop reloads once more, for what was posted before the socket was back', async (t) => {

@@ -319,7 +319,7 @@ describe('marks', () => {
     markRead(c);
     markRead(c);
     assert.equal(c.unread, 0);
-    await until(() => c.rx[ME_ID].read === m.id, 'my read mark');
+    await until(() => c.rx[ME_ID]?.read === m.id, 'my read mark');
     assert.deepEqual(await marksOf(bob, g.id), { read: m.id, del: m.id });
     markRead(c);
     await settle();
@@ -337,12 +337,12 @@ describe('marks', () => {
     try {
       markRead(c);
       await until(() => marking.get(c.id) === 0, 'the first try to fail');
-      assert.equal(c.rx[ME_ID].read, 0);
+      assert.equal(c.rx[ME_ID]?.read, 0);
     } finally {
       await real.start();
     }
     markRead(c);
-    await until(() => c.rx[ME_ID].read === m.id, 'the retry');
+    await until(() => c.rx[ME_ID]?.read === m.id, 'the retry');
     assert.deepEqual(await marksOf(bob, g.id), { read: m.id, del: m.id });
   });
 
@@ -356,7 +356,7 @@ describe('marks', () => {
     addPending(c, pendingMsg(c, 'x', [], null));
     show(await loadMsgs(c, onScreen));
     assert.deepEqual([ids(c), S.jumpBottom, c.unread], [[a.id, b.id], true, 0]);
-    await until(() => c.rx[ME_ID].read === b.id, 'the read mark');
+    await until(() => c.rx[ME_ID]?.read === b.id, 'the read mark');
     assert.deepEqual(await marksOf(bob, g.id), { read: b.id, del: b.id });
     const d = nconv(convWire((await group([carol], bob, 'Not mine')).id));
     await loadMsgs(d, onScreen).then(show, fail);

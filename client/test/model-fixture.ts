@@ -94,7 +94,7 @@ export function resetWorld() {
   U.clear();
   setOrder([]);
   setToken('test-token');
-  setKeys(KP[ME_ID]);
+  setKeys(KP[ME_ID] ?? null);
   setMe({ ...userWire(ME_ID), email: 'mia@example.com', show_email: false });
   for (const id of [BOB, CAROL]) nuser(userWire(id));
   Object.assign(S, { screen: 'list', zezaId: null, typing: {}, toast: null, keepScroll: false, jumpBottom: false });
@@ -106,12 +106,12 @@ function actingAs<T>(who: number, act: () => T): T {
   const me = ME;
   const them = U.get(who);
   if (!them) throw new Error(`unknown user ${who}`);
-  setKeys(KP[who]);
+  setKeys(KP[who] ?? null);
   setMeRecord({ ...them, email: null, showEmail: false });
   try {
     return act();
   } finally {
-    setKeys(KP[ME_ID]);
+    setKeys(KP[ME_ID] ?? null);
     setMeRecord(me);
   }
 }

@@ -29,7 +29,7 @@ let down = false;
 let hits: string[] = [];
 const proxy = http.createServer((req, res) => {
   if (down) { req.socket.destroy(); return; }
-  hits.push((req.url ?? '').split('?')[0]);
+  hits.push((req.url ?? '').split('?')[0] ?? '');
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {

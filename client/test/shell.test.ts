@@ -63,7 +63,7 @@ describe('host-switch probe', () => {
     t.mock.timers.reset();
     assert.equal(await done, true);
     assert.deepEqual(hits.map((h) => h.url), ['/api/health']);
-    assert.equal(hits[0].cache, 'no-cache', 'the probe bypasses every cache');
+    assert.equal(hits[0]?.cache, 'no-cache', 'the probe bypasses every cache');
     assert.equal(storage.getItem('kivo_api'), origin);
   });
 

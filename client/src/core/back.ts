@@ -51,10 +51,9 @@ export function goBack(): boolean {
   if (S.emoji) { S.emoji = false; closeKeepingScroll(); return true; }
   if (S.screen === 'zeza' && S.msel.length) { S.msel = []; S.selMore = false; closeKeepingScroll(); return true; }
   if (S.screen === 'forward') { S.fwd = null; go('zeza'); return true; }
-  if (S.stv) { S.stv = null; render(); return true; }
   if (S.selDel) { S.selDel = false; render(); return true; }
   if (S.screen === 'list' && h.chatsSelected()) { h.clearChatSel(); render(); return true; }
-  if (S.rowSheet || S.psheet || S.stViews) { S.rowSheet = null; S.psheet = null; S.stViews = null; render(); return true; }
+  if (S.rowSheet || S.psheet) { S.rowSheet = null; S.psheet = null; render(); return true; }
   if (S.screen === 'list' && S.tab !== 'chats') { S.tab = 'chats'; render(); return true; }
   if (h.ringing()) { h.declineRing(); return true; }
   if (h.callShown()) { h.minimiseCall(); return true; }

@@ -19,7 +19,7 @@ export type InputMark = 'otp' | 'composer';
 /** File pickers, by their attribute. */
 export type FilePicker = 'photo' | 'files' | 'camera' | 'stphoto';
 /** Full-screen states that replace everything else in the main region, in `draw`'s order. */
-export type FullScreen = 'update' | 'lock' | 'status';
+export type FullScreen = 'update' | 'lock';
 
 /** Every kind of registration: the key it is registered under and what is registered. */
 export interface Kinds {

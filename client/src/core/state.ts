@@ -1,4 +1,7 @@
 // The view state: every field the screens read. Fields that start absent read as none/false/empty.
+// A feature's fields join it when the feature is built.
+import type { UpdateInfo } from '../../../protocol/index.ts';
+import type { Attachment, User } from '../model/records.ts';
 
 export type Screen =
   | 'loading' | 'login' | 'otp' | 'profile' | 'list' | 'newchat' | 'newgroup' | 'zeza' | 'msginfo'
@@ -26,13 +29,13 @@ export interface ViewState {
   tab: Tab;
   filter: Filter;
   q: string;
-  listFound?: import('../model/records.ts').User[] | null;
+  listFound?: User[] | null;
   listQ?: string | null;
   lqt?: ReturnType<typeof setTimeout> | null;
   rowSheet?: { kind: string; id: number } | null;
   selDel?: boolean;
   q2?: string;
-  found?: import('../model/records.ts').User | null;
+  found?: User | null;
   searched?: string | null;
   lt?: ReturnType<typeof setTimeout> | null;
   pick: number[];
@@ -49,12 +52,12 @@ export interface ViewState {
   mdel: { ids: number[] } | null;
   fwd: { ids: number[]; to: number[]; q: string; from: number; busy?: boolean } | null;
   infoMsg: number | null;
-  receipts?: unknown;
   addTo?: number | null;
   delchat?: boolean;
   reporting?: boolean;
-  files: import('../model/records.ts').Attachment[];
-  cam?: unknown;
+  files: Attachment[];
+  /** The camera preview: the captured photo, its local display address, the caption typed so far. */
+  cam?: { file: File; url: string; cap: string } | null;
   emoji: boolean;
   caret: number | null;
   etab?: string;
@@ -62,22 +65,16 @@ export interface ViewState {
   sq?: string;
   toneOpen?: boolean;
   spacks?: boolean;
-  stn?: unknown;
-  stv?: unknown;
-  stViews?: unknown;
   chq?: string;
-  chf?: unknown;
   chId?: number | null;
   pdraft?: string;
   psheet?: number | null;
   chdelSure?: boolean;
   locked?: boolean;
-  lockset?: unknown;
   lockAsk?: boolean;
-  destroy?: unknown;
   emailSheet?: boolean;
-  update?: unknown;
-  updState?: unknown;
+  /** The required update that replaces every screen until it is installed. */
+  update?: UpdateInfo | null;
   updOpened?: boolean;
 }
 

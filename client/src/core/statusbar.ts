@@ -9,8 +9,9 @@ let lastColour = '';
 export function parseRgb(css: string): [number, number, number, number] | null {
   const m = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/.exec(css.trim());
   if (!m) return null;
-  const a = m[4] === undefined ? 1 : m[4].endsWith('%') ? parseFloat(m[4]) / 100 : parseFloat(m[4]);
-  return [Math.round(+m[1]), Math.round(+m[2]), Math.round(+m[3]), a];
+  const [, r = '', g = '', b = '', alpha] = m;
+  const a = alpha === undefined ? 1 : alpha.endsWith('%') ? parseFloat(alpha) / 100 : parseFloat(alpha);
+  return [Math.round(+r), Math.round(+g), Math.round(+b), a];
 }
 
 const transparent = (css: string) => css === 'transparent' || parseRgb(css)?.[3] === 0;
@@ -29,7 +30,7 @@ export function topColour(): string | null {
 
 /** Applies a colour (none reads as white) unless it is the one applied last; shell failures are ignored. */
 export function applyBarColour(css: string | null, shell: Shell = SHELL): void {
-  const rgb = css === null ? [255, 255, 255, 1] : parseRgb(css);
+  const rgb: [number, number, number, number] | null = css === null ? [255, 255, 255, 1] : parseRgb(css);
   const hex = rgb ? `#${hex2(rgb[0])}${hex2(rgb[1])}${hex2(rgb[2])}` : '#ffffff';
   if (hex === lastColour) return;
   lastColour = hex;

@@ -143,8 +143,6 @@ function fullScreen(): VNode | null {
   if (S.update && update) return update();
   const lock = FULL.get('lock');
   if (S.locked && TOKEN && lock) return lock();
-  const status = FULL.get('status');
-  if (S.stv && status) return status();
   return null;
 }
 

@@ -34,7 +34,7 @@ function callKind(f: CallFacts): string {
 export function callTitle(m: Msg): string {
   const f = callFacts(m);
   const kind = callKind(f);
-  if (callOutgoing(m) || f.st === 'answered') return kind[0].toUpperCase() + kind.slice(1);
+  if (callOutgoing(m) || f.st === 'answered') return kind.charAt(0).toUpperCase() + kind.slice(1);
   return f.st === 'declined' ? `Declined ${kind}` : `Missed ${kind}`;
 }
 

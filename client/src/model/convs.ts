@@ -70,9 +70,8 @@ export function zeza(id: number): Conv | undefined { return C.get(id); }
 /** The conversations in list order. */
 export function chats(): Conv[] {
   const out: Conv[] = [];
-  const order = ORDER;
-  for (let i = 0; i < order.length; i++) {
-    const c = C.get(order[i]);
+  for (const id of ORDER) {
+    const c = C.get(id);
     if (c) out.push(c);
   }
   return out;
@@ -89,8 +88,7 @@ export function zezaName(c: Conv): string {
 
 /** The newest message: the loaded list's last one, else the list's own. */
 export function last(c: Conv): Msg | null {
-  const m = c.msgs;
-  return m && m.length ? m[m.length - 1] : c.lastRaw;
+  return c.msgs?.at(-1) ?? c.lastRaw;
 }
 
 export function msg(c: Conv, id: number): Msg | undefined {
@@ -113,22 +111,9 @@ function lastOrder(): Conv[] {
  * starts from the last order, which one new message barely changes, on keys read once per chat.
  */
 export function sortOrder() {
-  const list = lastOrder();
-  const n = list.length;
-  const pin = new Float64Array(n);
-  const act = new Float64Array(n);
-  const ids = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    pin[i] = list[i].pin;
-    act[i] = activity(list[i]);
-    ids[i] = list[i].id;
-  }
-  const at: number[] = [];
-  for (let i = 0; i < n; i++) at.push(i);
-  at.sort((a, b) => (pin[b] - pin[a]) || (act[b] - act[a]) || (ids[a] - ids[b]));
-  const order: number[] = [];
-  for (const i of at) order.push(ids[i]);
-  setOrder(order);
+  const keys = lastOrder().map((c) => ({ id: c.id, pin: c.pin, act: activity(c) }));
+  keys.sort((a, b) => (b.pin - a.pin) || (b.act - a.act) || (a.id - b.id));
+  setOrder(keys.map((k) => k.id));
 }
 
 export function senderName(c: Conv, m: Msg): string {

@@ -83,7 +83,7 @@ export function color(s: string | null | undefined): string {
   const text = s ?? '';
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) >>> 0;
-  return COLORS[h % COLORS.length];
+  return COLORS[h % COLORS.length] ?? COLORS[0];
 }
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
@@ -111,7 +111,7 @@ export function uniq<T>(list: readonly T[]): T[] {
 
 /** Exactly one file, and it is a voice recording. */
 export function isVoice(m: Msg | null | undefined): boolean {
-  return !!m && m.files.length === 1 && !!m.files[0].voice;
+  return !!m && m.files.length === 1 && !!m.files[0]?.voice;
 }
 
 /** One-line summary of a message: reply quotes, the pinned bar, message info and previews. */
@@ -120,9 +120,9 @@ export function mshort(m: Msg | null | undefined): string {
   if (m.kind === 'call') return callTitle(m);
   if (m.stk) return 'Sticker';
   if (m.text) return m.text;
-  if (isVoice(m)) return `🎤 Voice message (${fmtDur(m.files[0].dur ?? 0)})`;
   const first = m.files[0];
   if (!first) return '';
+  if (isVoice(m)) return `🎤 Voice message (${fmtDur(first.dur ?? 0)})`;
   if (first.type.startsWith('image/')) return m.files.length > 1 ? `📷 Photos (${m.files.length})` : '📷 Photo';
   return `📄 ${first.name}`;
 }

@@ -29,9 +29,7 @@ export function raiseMark(c: Conv, user: number, upto: number, read: boolean) {
 }
 
 function readTarget(c: Conv): Msg | null {
-  const list = c.msgs ?? [];
-  for (let i = list.length - 1; i >= 0; i--) if (!list[i].pending) return list[i];
-  return c.lastRaw;
+  return c.msgs?.findLast((m) => !m.pending) ?? c.lastRaw;
 }
 
 /** Marks the conversation read up to its newest message. */

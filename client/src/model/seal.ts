@@ -70,10 +70,9 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 function messageKey(body: Record<string, unknown>, own: KeyPair, me: number): Uint8Array | null {
   const entry = isRecord(body.k) ? body.k[me] : undefined;
   if (typeof entry !== 'string' || typeof body.spk !== 'string') return null;
-  const parts = entry.split('.');
-  if (parts.length !== 2) return null;
-  const boxed = fromB64Of(parts[1], KEY + TAG);
-  return nacl.box.open.after(boxed, fromB64Of(parts[0], NONCE), sharedKey(own, body.spk));
+  const [nonce, boxed, ...rest] = entry.split('.');
+  if (nonce === undefined || boxed === undefined || rest.length) return null;
+  return nacl.box.open.after(fromB64Of(boxed, KEY + TAG), fromB64Of(nonce, NONCE), sharedKey(own, body.spk));
 }
 
 /** Opens an envelope (or anything) for this device; null whenever it cannot. Never throws. */

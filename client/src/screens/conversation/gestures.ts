@@ -36,8 +36,8 @@ export function onTouchStart(ev: TouchEvent) {
   if (ev.touches.length !== 1) return;
   const el = bubbleAt(ev.target);
   const id = Number(el?.getAttribute('data-msg'));
-  if (!el || !Number.isFinite(id)) return;
   const t = ev.touches[0];
+  if (!el || !t || !Number.isFinite(id)) return;
   swipe = { id, el, x: t.clientX, y: t.clientY, dir: 'open', dx: 0 };
 }
 

@@ -31,13 +31,14 @@ function messages(c: Conv, list: readonly Msg[]): VNode[] {
   const start = windowStart(c.id, list);
   const days = markRuns(list, start);
   const out: VNode[] = [];
-  for (let i = start; i < list.length; i++) {
-    const m = list[i];
-    const day = days[i - start];
-    if (i === start || day !== days[i - start - 1]) out.push(<div class="zday" key={`d${m.id}`}><span>{day}</span></div>);
+  let shownDay: string | null = null;
+  list.slice(start).forEach((m, k) => {
+    const day = days[k] ?? '';
+    if (day !== shownDay) out.push(<div class="zday" key={`d${m.id}`}><span>{day}</span></div>);
+    shownDay = day;
     if (m.kind === 'system') out.push(<div class="zsys" key={m.id}>{m.text}</div>);
     else out.push(<Bubble key={m.id} {...factsOf(c, m, m.gf ?? true, m.gl ?? true)} />);
-  }
+  });
   return out;
 }
 

@@ -17,10 +17,9 @@ export function sameRun(a: Msg, b: Msg, dayA: string, dayB: string): boolean {
 export function markRuns(list: readonly Msg[], from = 0, now = Date.now()): string[] {
   const start = Math.max(0, from);
   const days: string[] = [];
-  let prev: Msg | null = start > 0 ? list[start - 1] : null;
+  let prev: Msg | null = list[start - 1] ?? null;
   let prevDay = prev ? dayLbl(prev.t, now) : '';
-  for (let i = start; i < list.length; i++) {
-    const m = list[i];
+  for (const m of list.slice(start)) {
     const day = dayLbl(m.t, now);
     const joined = prev !== null && sameRun(prev, m, prevDay, day);
     m.gf = !joined;

@@ -54,11 +54,14 @@ async function uploadAll(p: Msg, files: readonly Attachment[]): Promise<FileEntr
   if (!up) throw new ApiError(UPLOAD_FAILED);
   const { w, total } = weights(files);
   const shares = w.map(() => 0);
-  return Promise.all(files.map((a, i) => up(a, a.extra, (f) => {
-    shares[i] = f * w[i];
-    p.prog = shares.reduce((x, y) => x + y, 0) / total;
-    paintProgress(p);
-  })));
+  return Promise.all(files.map((a, i) => {
+    const weight = w[i] ?? 1;
+    return up(a, a.extra, (f) => {
+      shares[i] = f * weight;
+      p.prog = shares.reduce((x, y) => x + y, 0) / total;
+      paintProgress(p);
+    });
+  }));
 }
 
 /** Seals and posts a message, showing a pending bubble until the service has it. */

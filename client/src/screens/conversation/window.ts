@@ -18,20 +18,21 @@ export function windowStart(conv: number, list: readonly Msg[]): number {
     if (i >= 0) return i;
   }
   const start = Math.max(0, list.length - PAGE);
-  anchor = list.length ? { conv, first: list[start].id } : null;
+  const first = list[start];
+  anchor = first ? { conv, first: first.id } : null;
   return start;
 }
 
 /** Moves the window one page earlier; false when everything is drawn already. */
 export function extendWindow(conv: number, list: readonly Msg[]): boolean {
   const start = windowStart(conv, list);
-  if (start === 0) return false;
-  anchor = { conv, first: list[Math.max(0, start - PAGE)].id };
+  const earlier = start > 0 ? list[Math.max(0, start - PAGE)] : undefined;
+  if (!earlier) return false;
+  anchor = { conv, first: earlier.id };
   return true;
 }
 
 /** Ids ascend along the list (pending ones sit at the end), so search from the back cheaply. */
 function indexOfId(list: readonly Msg[], id: number): number {
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return i;
-  return -1;
+  return list.findLastIndex((m) => m.id === id);
 }

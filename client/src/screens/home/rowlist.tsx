@@ -41,7 +41,7 @@ function itemsIn(sections: readonly Section[], first: number, end: number): VNod
     }
     const from = Math.max(0, first - i);
     const to = Math.min(s.rows.length, end - i);
-    for (let k = from; k < to; k++) out.push(zezaRow(s.rows[k]));
+    for (const row of s.rows.slice(from, to)) out.push(zezaRow(row));
     i += s.rows.length;
   }
   return out;

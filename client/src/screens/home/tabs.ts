@@ -12,7 +12,7 @@ export interface Fab { attr: 'act' | 'x'; action: string; label: string; icon: '
 
 export interface TabInfo { key: Tab; label: string; fab: Fab | null }
 
-export const TABS: readonly TabInfo[] = [
+export const TABS: readonly [TabInfo, ...TabInfo[]] = [
   { key: 'chats', label: 'Chats', fab: null },
   { key: 'updates', label: 'Updates', fab: { attr: 'x', action: 'stnew', label: 'New status', icon: 'camera' } },
   { key: 'groups', label: 'Groups', fab: { attr: 'act', action: 'newgroup', label: 'New group', icon: 'group' } },
