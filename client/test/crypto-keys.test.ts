@@ -1,7 +1,7 @@
-// The device key pair: making, wrapped storage, older clear-text entries and damaged ones.
+// The device key pair: making, wrapped storage, older clear-text entries, damaged ones, and a vault out of reach.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { KEYS, loadKeys } from '../src/model/keys.ts';
+import { KEYS, loadKeys, type KeyState } from '../src/model/keys.ts';
 import { memoryVault, setVault, type KeyVault } from '../src/platform/keyvault.ts';
 import { ALICE_PK, ALICE_SK, b64, flipped, sodium, storage, unb64 } from './crypto-fixture.ts';
 
@@ -18,6 +18,14 @@ function assertMatchingPair(pair: { pk: Uint8Array; sk: Uint8Array }) {
   assert.deepEqual(pair.pk, sodium.crypto_scalarmult_base(pair.sk));
 }
 
+const state = async (uid: number): Promise<KeyState> => (await loadKeys(uid)).state;
+
+/** A vault that cannot be reached on this start (storage blocked, full, or off in private mode). */
+const unreachable: KeyVault = {
+  wrap: () => Promise.reject(new DOMException('The operation failed for reasons unrelated to the database itself', 'UnknownError')),
+  unwrap: () => Promise.reject(new DOMException('Access to storage is not allowed', 'SecurityError')),
+};
+
 beforeEach(() => {
   storage.clear();
   setVault(memoryVault());
@@ -25,7 +33,7 @@ beforeEach(() => {
 
 describe('loadKeys', () => {
   test('without a stored pair makes a new one, stores it wrapped, and loads the same one next time', async () => {
-    assert.equal(await loadKeys(7), true);
+    assert.equal(await state(7), 'made');
     const made = currentPair();
     assertMatchingPair(made);
     const s = stored();
@@ -36,7 +44,7 @@ describe('loadKeys', () => {
     assert.notEqual(s.sk.length, 44);
     assert.ok(!storage.getItem(KEY)?.includes(b64(made.sk)), 'no clear-text secret key in the store');
     assert.ok(!storage.getItem(KEY)?.includes(Buffer.from(made.sk).toString('hex')), 'nor as hex');
-    assert.equal(await loadKeys(7), false);
+    assert.equal(await state(7), 'stored');
     assert.deepEqual(currentPair(), made);
   });
 
@@ -48,22 +56,22 @@ describe('loadKeys', () => {
   });
 
   test('overlapping calls share one load, so they agree on one pair', async () => {
-    const [a, b] = await Promise.all([loadKeys(7), loadKeys(7)]);
-    assert.deepEqual([a, b], [true, true]);
+    const [a, b] = await Promise.all([state(7), state(7)]);
+    assert.deepEqual([a, b], ['made', 'made']);
     const pair = currentPair();
-    assert.equal(await loadKeys(7), false);
+    assert.equal(await state(7), 'stored');
     assert.deepEqual(currentPair(), pair);
   });
 
   test('an older clear-text entry loads as it is and is rewritten wrapped', async () => {
     storage.setItem(KEY, JSON.stringify({ pk: b64(ALICE_PK), sk: b64(ALICE_SK) }));
-    assert.equal(await loadKeys(7), false);
+    assert.equal(await state(7), 'stored');
     assert.deepEqual(currentPair(), { pk: ALICE_PK, sk: ALICE_SK });
     const s = stored();
     assert.equal(s?.pk, b64(ALICE_PK));
     assert.notEqual(s?.sk, b64(ALICE_SK));
     assert.ok(!storage.getItem(KEY)?.includes(b64(ALICE_SK)));
-    assert.equal(await loadKeys(7), false);
+    assert.equal(await state(7), 'stored');
     assert.deepEqual(currentPair(), { pk: ALICE_PK, sk: ALICE_SK });
   });
 
@@ -72,15 +80,36 @@ describe('loadKeys', () => {
     setVault(broken);
     const entry = JSON.stringify({ pk: b64(ALICE_PK), sk: b64(ALICE_SK) });
     storage.setItem(KEY, entry);
-    assert.equal(await loadKeys(7), false);
+    assert.equal(await state(7), 'stored');
     assert.equal(storage.getItem(KEY), entry);
   });
 
-  test('a new pair is not stored at all when the vault cannot wrap', async () => {
-    setVault({ wrap: () => Promise.reject(new Error('no vault')), unwrap: async () => null });
-    storage.setItem(KEY, 'damaged');
-    assert.equal(await loadKeys(7), true);
+  test('a new pair is not stored at all when the vault cannot wrap, and an entry already there stays', async () => {
+    setVault(unreachable);
+    assert.equal(await state(7), 'unsaved');
     assert.equal(storage.getItem(KEY), null);
+    storage.setItem(KEY, 'damaged');
+    assert.equal(await state(7), 'unsaved');
+    assert.equal(storage.getItem(KEY), 'damaged');
+  });
+
+  test('a stored pair the vault cannot reach on this start stays as it is; the next start opens it again', async () => {
+    const vault = memoryVault();
+    setVault(vault);
+    await loadKeys(7);
+    const pair = currentPair();
+    const entry = storage.getItem(KEY);
+    setVault(unreachable);
+    const load = await loadKeys(7);
+    assert.equal(load.state, 'unreachable');
+    assert.deepEqual(load.pk, pair.pk, 'the device still stands for its stored key');
+    assert.equal(storage.getItem(KEY), entry, 'the entry is left alone, byte for byte');
+    const held = currentPair();
+    assertMatchingPair(held);
+    assert.notDeepEqual(held.sk, pair.sk, 'a pair for this run only is in use');
+    setVault(vault);
+    assert.equal(await state(7), 'stored');
+    assert.deepEqual(currentPair(), pair);
   });
 
   const wrappedEntry = async () => { await loadKeys(7); return stored() ?? { pk: '', sk: '' }; };
@@ -102,13 +131,13 @@ describe('loadKeys', () => {
     test(`a stored entry with ${row.name} is replaced by a new pair, stored wrapped`, async () => {
       storage.setItem(KEY, await row.entry());
       const before = storage.getItem(KEY);
-      assert.equal(await loadKeys(7), true);
+      assert.equal(await state(7), 'made');
       const made = currentPair();
       assertMatchingPair(made);
       assert.notDeepEqual(made.sk, ALICE_SK);
       assert.notEqual(storage.getItem(KEY), before);
       assert.equal(stored()?.pk, b64(made.pk));
-      assert.equal(await loadKeys(7), false);
+      assert.equal(await state(7), 'stored');
       assert.deepEqual(currentPair(), made);
     });
   }

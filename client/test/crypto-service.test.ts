@@ -82,6 +82,26 @@ test('a device that lost its pair publishes a new one: older messages stay locke
   assert.deepEqual(dec(encFor(me, { t: 'after' })), { t: 'after' });
 });
 
+test('a start whose vault cannot be reached keeps the stored pair and its published key; the next start uses it again', async () => {
+  const token = await freshDevice();
+  const vault = memoryVault();
+  setVault(vault);
+  assert.equal(await ensureKey(), 'made');
+  const stored = KEYS;
+  const me = { members: [ME?.id ?? 0] };
+  const earlier = encFor(me, { t: 'earlier' });
+  setVault({ wrap: () => Promise.reject(new Error('blocked')), unwrap: () => Promise.reject(new Error('blocked')) });
+  assert.equal(await ensureKey(), 'unreachable');
+  assert.notDeepEqual(KEYS, stored);
+  assert.equal(await published(token), b64(stored?.pk ?? new Uint8Array()), 'others keep sealing to the stored key');
+  const ownWhileLocked = encFor(me, { t: 'my copy from the locked run' });
+  setVault(vault);
+  assert.equal(await ensureKey(), 'stored');
+  assert.deepEqual(KEYS, stored);
+  assert.deepEqual(dec(earlier), { t: 'earlier' }, 'earlier messages open again');
+  assert.equal(dec(ownWhileLocked), null, 'the locked run sealed its own copies to its own pair');
+});
+
 test('a refused publication is passed to the caller', async () => {
   await freshDevice();
   setToken('not-a-session');

@@ -1,7 +1,7 @@
 // The session: restoring it at start (`boot`), ending it (`signedOut`), and the shell's resume.
 import type { MeAnswer } from '../../../protocol/index.ts';
 import { loadConvs } from '../model/convs.ts';
-import { ensureKey } from '../model/keys.ts';
+import { ensureKey, type KeyState } from '../model/keys.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
 import { setMe } from '../model/users.ts';
 import { api, apiHooks } from './api.ts';
@@ -9,13 +9,24 @@ import { catchUp, closeLive, connect } from './live.ts';
 import { registered } from './register.ts';
 import { ls } from './store.ts';
 import { setToken, TOKEN } from './token.ts';
-import { go, render, S } from './view.tsx';
+import { go, render, S, toast } from './view.tsx';
 
 export { setToken, TOKEN };
 
 export const BOOT_RETRY_MS = 4000;
 
 let bootTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** What a person is told when this device's keys cannot be kept, or cannot be opened now. */
+export const KEY_NOTICE: Partial<Record<KeyState, string>> = {
+  unreachable: "Your keys can't be opened in this browser right now. Messages stay locked until it allows storage again.",
+  unsaved: "This browser can't keep your keys. Messages of this session won't open after you leave.",
+};
+
+export function noteKeys(state: KeyState | null): void {
+  const text = state ? KEY_NOTICE[state] : undefined;
+  if (text) toast(text);
+}
 
 /** Restores the session, or picks the sign-in screen; retried every 4 s while the service is unreachable. */
 export async function boot(): Promise<void> {
@@ -27,7 +38,7 @@ export async function boot(): Promise<void> {
   try {
     const d = await api<MeAnswer>('/me');
     setMe(d.me);
-    await ensureKey();
+    noteKeys(await ensureKey());
     const me = ME;
     if (!me) throw new Error('no signed-in user');
     if (!me.user || !me.name) {

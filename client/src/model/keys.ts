@@ -29,22 +29,41 @@ function sameBytes(a: Uint8Array, b: Uint8Array) {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-/** The stored pair, or null when absent, damaged or no longer unwrappable; `clear` marks the older form. */
-async function readPair(uid: number): Promise<{ pair: KeyPair; clear: boolean } | null> {
+/** What `kivo_keys_{uid}` gave: a pair; a wrapped entry the vault cannot be asked about now; or nothing usable. */
+type Found =
+  | { kind: 'pair'; pair: KeyPair; clear: boolean }
+  | { kind: 'unreachable'; pk: Uint8Array }
+  | { kind: 'none' };
+
+const NONE: Found = { kind: 'none' };
+
+/** The stored entry: absent, damaged or no longer unwrappable entries give nothing usable. */
+async function readPair(uid: number): Promise<Found> {
+  let pk: Uint8Array;
+  let sk: Uint8Array | null;
+  let clear: boolean;
   try {
     const raw = ls(storeKey(uid));
-    if (!raw) return null;
+    if (!raw) return NONE;
     const o = JSON.parse(raw) as Partial<StoredPair> | null;
-    if (typeof o?.pk !== 'string' || typeof o.sk !== 'string') return null;
-    const pk = fromB64Of(o.pk, 32);
-    const clear = o.sk.length === CLEAR_SK;
-    const sk = clear ? fromB64Of(o.sk, 32) : await vault().unwrap(fromB64Of(o.sk, 12 + 32 + 16), storeKey(uid));
-    if (!sk || sk.length !== 32) return null;
-    const pair = pairOf(sk);
-    return sameBytes(pair.pk, pk) ? { pair, clear } : null;
+    if (typeof o?.pk !== 'string' || typeof o.sk !== 'string') return NONE;
+    pk = fromB64Of(o.pk, 32);
+    clear = o.sk.length === CLEAR_SK;
+    const wrapped = fromB64Of(o.sk, clear ? 32 : 12 + 32 + 16);
+    if (clear) sk = wrapped;
+    else {
+      try {
+        sk = await vault().unwrap(wrapped, storeKey(uid));
+      } catch {
+        return { kind: 'unreachable', pk };
+      }
+    }
   } catch {
-    return null;
+    return NONE;
   }
+  if (!sk || sk.length !== 32) return NONE;
+  const pair = pairOf(sk);
+  return sameBytes(pair.pk, pk) ? { kind: 'pair', pair, clear } : NONE;
 }
 
 /** Stores the pair with its secret wrapped; false (nothing written) when the vault cannot wrap. */
@@ -58,25 +77,35 @@ async function writePair(uid: number, pair: KeyPair): Promise<boolean> {
   }
 }
 
-async function loadOrMake(uid: number): Promise<boolean> {
+/**
+ * How this run's pair was found: `stored` (loaded), `made` (new and stored), `unsaved` (new, for
+ * this run only: the vault cannot keep it), `unreachable` (the stored pair cannot be opened now;
+ * it stays stored as it is, and a pair for this run only is held in memory).
+ */
+export type KeyState = 'stored' | 'made' | 'unsaved' | 'unreachable';
+
+/** This run's pair, and the public key the device stands for on its profile. */
+export interface KeyLoad { state: KeyState; pk: Uint8Array }
+
+async function loadOrMake(uid: number): Promise<KeyLoad> {
   const found = await readPair(uid);
-  if (found) {
+  if (found.kind === 'pair') {
     // An older clear-text entry stays as it is until the vault can wrap it: losing it would lock old messages.
     if (found.clear) await writePair(uid, found.pair);
     KEYS = found.pair;
-    return false;
+    return { state: 'stored', pk: found.pair.pk };
   }
   const pair = pairOf(crypto.getRandomValues(new Uint8Array(32)));
-  // Without a working vault the new pair lasts for this run only; a damaged entry must not linger.
-  if (!(await writePair(uid, pair))) ls(storeKey(uid), null);
   KEYS = pair;
-  return true;
+  // The only copy of the stored pair is never replaced while it may still open on a later start.
+  if (found.kind === 'unreachable') return { state: 'unreachable', pk: found.pk };
+  return { state: (await writePair(uid, pair)) ? 'made' : 'unsaved', pk: pair.pk };
 }
 
-const LOADING = new Map<number, Promise<boolean>>();
+const LOADING = new Map<number, Promise<KeyLoad>>();
 
-/** Sets `KEYS` for `uid`; true when a new pair had to be made. Calls that overlap share one load. */
-export function loadKeys(uid: number): Promise<boolean> {
+/** Sets `KEYS` for `uid`. Calls that overlap share one load. */
+export function loadKeys(uid: number): Promise<KeyLoad> {
   let p = LOADING.get(uid);
   if (!p) {
     p = loadOrMake(uid).finally(() => LOADING.delete(uid));
@@ -85,13 +114,17 @@ export function loadKeys(uid: number): Promise<boolean> {
   return p;
 }
 
-/** Loads (or makes) the pair of `ME` and publishes its public half when the profile does not carry it. */
-export async function ensureKey(): Promise<void> {
+/**
+ * Loads (or makes) the pair of `ME` and publishes the public key the device stands for when the
+ * profile does not carry it. Resolves with how the pair was found (null when signed out).
+ */
+export async function ensureKey(): Promise<KeyState | null> {
   const me = ME;
-  if (!me) return;
-  const fresh = await loadKeys(me.id);
-  const pubkey = KEYS ? toB64(KEYS.pk) : '';
-  if (!fresh && me.pubkey === pubkey) return;
+  if (!me) return null;
+  const { state, pk } = await loadKeys(me.id);
+  const pubkey = toB64(pk);
+  if (me.pubkey === pubkey) return state;
   const d = await api<MeAnswer>('/me', { method: 'PUT', body: { pubkey } });
   setMe(d.me);
+  return state;
 }

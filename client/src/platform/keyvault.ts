@@ -4,7 +4,10 @@
 export interface KeyVault {
   /** The secret sealed for this device; `label` is bound to it (it must match when opening). */
   wrap(secret: Uint8Array, label: string): Promise<Uint8Array>;
-  /** The secret, or null when it was not wrapped here, is damaged, or the wrapping key is gone. */
+  /**
+   * The secret, or null when it was not wrapped here, is damaged, or the wrapping key is gone.
+   * Rejects when the vault cannot be reached now (storage blocked, full or off for this run).
+   */
   unwrap(wrapped: Uint8Array, label: string): Promise<Uint8Array | null>;
 }
 
@@ -29,9 +32,9 @@ function aesVault(key: (create: boolean) => Promise<CryptoKey | null>): KeyVault
       return out;
     },
     async unwrap(wrapped, label) {
+      const k = await key(false);
+      if (!k || wrapped.length <= IV) return null;
       try {
-        const k = await key(false);
-        if (!k || wrapped.length <= IV) return null;
         const iv = wrapped.slice(0, IV);
         const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(label) }, k, wrapped.slice(IV));
         return new Uint8Array(pt);

@@ -3,7 +3,7 @@ import type { AuthVerifyAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
-import { setToken } from '../../core/session.ts';
+import { noteKeys, setToken } from '../../core/session.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { loadConvs } from '../../model/convs.ts';
@@ -100,7 +100,7 @@ export async function tryOtp(): Promise<void> {
     S.busy = false;
     setToken(d.token);
     setMe(d.me);
-    await ensureKey();
+    noteKeys(await ensureKey());
     if (d.is_new || !ME?.user) {
       S.isNew = true;
       S.profile = { name: ME?.name ?? '', user: ME?.user ?? '' };
