@@ -55,3 +55,32 @@ test('with the service stopped the client shows "Connecting…", retries every 4
   assert.equal(asks.length, retriesAfter, 'no more retries once restored');
   await context.close();
 });
+
+test('someone who opens "New group" while the restore retries stays there through the retries and the late success', async () => {
+  const email = 'moved.on@example.com';
+  const token = await apiSignIn(svc, email, { name: 'Moved On', username: 'movedon' });
+  const { page, context } = await openPerson(browser, svc, email);
+  await storeLocally(page, { kivo_token: token });
+  let down = true;
+  await page.route('**/api/**', (r) => (down ? r.abort('connectionrefused') : r.fallback()));
+  const tries: string[] = [];
+  page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/me') tries.push(r.url()); });
+  await page.reload();
+  await page.getByText('Connecting…').waitFor();
+
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Groups' }).click();
+  await page.getByRole('button', { name: 'New group', exact: true }).click();
+  const newGroup = page.locator('[data-screen="newgroup"]');
+  await newGroup.waitFor();
+  const before = tries.length;
+  await until(() => (tries.length >= before + 2 ? true : null), 'two more tries of the restore', 15_000);
+  assert.equal(await newGroup.count(), 1, 'a failed retry does not move the person');
+
+  // The restore opens the live channel once the chats are loaded, then draws at the next frame.
+  const restored = page.waitForEvent('websocket', { timeout: 15_000 });
+  down = false;
+  await restored;
+  await page.evaluate(() => new Promise((r) => { requestAnimationFrame(() => requestAnimationFrame(r)); }));
+  assert.equal(await newGroup.count(), 1, 'nor does the late success');
+  await context.close();
+});

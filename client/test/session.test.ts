@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
 import WebSocket from 'ws';
 import { storage } from './memory-storage.ts';
 import { buildApp, type App } from '../../server/src/app.ts';
@@ -14,7 +14,7 @@ import { WS } from '../src/core/live.ts';
 import { register } from '../src/core/register.ts';
 import { boot, setToken, signedOut, TOKEN } from '../src/core/session.ts';
 import { initialState } from '../src/core/state.ts';
-import { S } from '../src/core/view.tsx';
+import { go, S } from '../src/core/view.tsx';
 import { C, ME } from '../src/model/records.ts';
 import { setDisplay } from '../src/platform/display.ts';
 import { setSocketFactory } from '../src/platform/socket.ts';
@@ -27,8 +27,10 @@ let appOrigin = '';
 /** Stands between client and service: counts the paths asked for and can play an unreachable host. */
 let down = false;
 let hits: string[] = [];
+/** Requests turned away while `down`. */
+let refused = 0;
 const proxy = http.createServer((req, res) => {
-  if (down) { req.socket.destroy(); return; }
+  if (down) { refused++; req.socket.destroy(); return; }
   hits.push((req.url ?? '').split('?')[0] ?? '');
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
@@ -94,12 +96,22 @@ async function until(probe: () => boolean, what: string) {
   assert.ok(probe(), `timed out waiting for ${what}`);
 }
 
+/** Moves the mocked clock a second at a time, letting the network work in between, until `probe` holds. */
+async function ticksUntil(t: TestContext, probe: () => boolean, what: string) {
+  for (let i = 0; i < 60 && !probe(); i++) {
+    t.mock.timers.tick(1000);
+    for (let j = 0; j < 200 && !probe(); j++) await new Promise((r) => setImmediate(r));
+  }
+  assert.ok(probe(), `timed out waiting for ${what}`);
+}
+
 beforeEach(() => {
   signedOut();
   storage.clear();
   Object.assign(S, initialState(true));
   hits = [];
   down = false;
+  refused = 0;
 });
 
 describe('boot', () => {
@@ -171,5 +183,22 @@ describe('boot', () => {
     await until(() => C.has(convId) && ME !== null && hits.includes('/api/convs'), 'the restore');
     await until(() => S.screen === 'list' && WS !== null, 'the list with the live channel');
     assert.equal(ME?.name, 'Kai');
+  });
+
+  test('retries and a late success leave someone who moved on from the offline list where they are', async (t) => {
+    setToken(await account('ona@example.com', { name: 'Ona', username: 'ona_o' }));
+    down = true;
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    await boot();
+    assert.equal(S.screen, 'list');
+    go('newgroup');
+    const first = refused;
+    // A third try proves the second one ran to its end.
+    await ticksUntil(t, () => refused >= first + 2, 'two retries turned away');
+    assert.deepEqual([S.screen, S.online], ['newgroup', false], 'a failed retry leaves the screen alone');
+    down = false;
+    await ticksUntil(t, () => ME !== null && WS !== null, 'the restore');
+    assert.equal(S.screen, 'newgroup', 'the late success does not throw the person back to the list');
+    assert.ok(hits.includes('/api/convs'));
   });
 });

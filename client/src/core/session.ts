@@ -49,12 +49,13 @@ export async function boot(): Promise<void> {
     }
     await loadConvs();
     connect();
-    go('list');
+    // Only a restore that is showing the list puts it back: someone may have moved on meanwhile.
+    if (S.screen === 'loading' || S.screen === 'list') go('list');
     // Push registration, channels, status updates and call history each register their own loader.
     for (const f of registered('boot').values()) startQuietly(f);
   } catch {
     if (!TOKEN) return;
-    S.screen = 'list';
+    if (S.screen === 'loading') S.screen = 'list';
     S.online = false;
     render();
     bootTimer = setTimeout(() => { void boot(); }, BOOT_RETRY_MS);
