@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { MeAnswer } from '../protocol/index.ts';
-import { callApi, homeScreen, launchBrowser, newPerson, openPerson, startService, tokenOf, type Service } from './harness.ts';
+import {
+  apiSignIn, callApi, homeScreen, launchBrowser, newPerson, openPerson, startService, tokenOf, type Service,
+} from './harness.ts';
 import { openNewChat } from './people.ts';
 import { solidPng } from './png.ts';
 
@@ -195,5 +197,47 @@ describe('sign-in and profile set-up', () => {
     await next.page.getByRole('heading', { name: 'Set up your profile' }).waitFor();
     assert.deepEqual(await correction(next.page, 'Username'), off);
     await next.context.close();
+  });
+
+  test('a code accepted while the chats cannot be loaded goes on as a restore: the list offline, then online on its own', async () => {
+    const email = 'restore.after.code@example.com';
+    await apiSignIn(svc, email, { name: 'Rae Store', username: 'raestore' });
+    const { page, context } = await openPerson(browser, svc, email);
+    let down = true;
+    await page.route('**/api/convs', (r) => (down ? r.abort('connectionrefused') : r.fallback()));
+    await askCode(page, email);
+    await digit(page, 1).focus();
+    await page.keyboard.type(await svc.codeFor(email));
+    await homeScreen(page).getByText('Connecting…').waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Check your email' }).count(), 0, 'not left on the code screen');
+    down = false;
+    await homeScreen(page).getByText('Connecting…').waitFor({ state: 'hidden', timeout: 15_000 });
+    await homeScreen(page).getByText('Start a conversation').waitFor();
+    await context.close();
+  });
+
+  test('a first save whose chat list cannot load stays the set-up, and "Start chatting" works again', async () => {
+    const email = 'setup.retry@example.com';
+    const { page, context } = await openPerson(browser, svc, email);
+    await askCode(page, email);
+    await digit(page, 1).focus();
+    await page.keyboard.type(await svc.codeFor(email));
+    await page.getByRole('heading', { name: 'Set up your profile' }).waitFor();
+    await page.getByRole('textbox', { name: 'Display name' }).fill('Sam Retry');
+    await page.getByRole('textbox', { name: 'Username' }).fill('samretry');
+    await page.getByText(/^✓ /).waitFor();
+    let down = true;
+    await page.route('**/api/convs', (r) => (down ? r.abort('connectionrefused') : r.fallback()));
+    const start = page.getByRole('button', { name: 'Start chatting' });
+    await start.click();
+    await page.getByText('No connection. Check your internet and try again.').waitFor();
+    await page.getByRole('heading', { name: 'Set up your profile' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0, 'no way back out of the set-up');
+    assert.equal(await start.isEnabled(), true);
+    down = false;
+    await start.click();
+    await homeScreen(page).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Welcome, Sam!' }).waitFor();
+    await context.close();
   });
 });

@@ -3,7 +3,7 @@ import type { AuthVerifyAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
-import { noteKeys, setToken } from '../../core/session.ts';
+import { boot, noteKeys, setToken, TOKEN } from '../../core/session.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { loadConvs } from '../../model/convs.ts';
@@ -95,11 +95,21 @@ export async function tryOtp(): Promise<void> {
   const code = codeBoxes().map((b) => b.value).join('');
   if (code.length !== BOXES || S.busy) return;
   S.busy = true;
+  let d: AuthVerifyAnswer;
   try {
-    const d = await api<AuthVerifyAnswer>('/auth/verify', { body: { email: S.email, code } });
+    d = await api<AuthVerifyAnswer>('/auth/verify', { body: { email: S.email, code } });
+  } catch (e) {
     S.busy = false;
-    setToken(d.token);
-    setMe(d.me);
+    S.err = failureText(e);
+    S.otpFocused = false;
+    for (const b of codeBoxes()) b.value = '';
+    render();
+    return;
+  }
+  S.busy = false;
+  setToken(d.token);
+  setMe(d.me);
+  try {
     noteKeys(await ensureKey());
     if (d.is_new || !ME?.user) {
       S.isNew = true;
@@ -110,12 +120,11 @@ export async function tryOtp(): Promise<void> {
     await loadConvs();
     connect();
     go('list');
-  } catch (e) {
-    S.busy = false;
-    S.err = failureText(e);
-    S.otpFocused = false;
-    for (const b of codeBoxes()) b.value = '';
-    render();
+  } catch {
+    // The code is used up and the session stands: go on as a restore does, retrying while out of reach.
+    if (!TOKEN) return;
+    go('loading');
+    void boot();
   }
 }
 

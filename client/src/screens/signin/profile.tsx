@@ -142,15 +142,16 @@ export async function saveProfile(): Promise<void> {
   try {
     const d = await api<MeAnswer>('/me', { method: 'PUT', body: { name, username } });
     setMe(d.me);
-    S.busy = false;
-    const first = !!S.isNew;
-    S.isNew = false;
-    if (first) {
+    if (S.isNew) {
+      // The first set-up stays the set-up until the list is reached: a failed load can be tried again.
       await loadConvs();
+      S.busy = false;
+      S.isNew = false;
       connect();
       go('list');
       toast(`Welcome, ${firstName(ME?.name || name)}!`);
     } else {
+      S.busy = false;
       go('settings');
       toast('Profile saved');
     }
