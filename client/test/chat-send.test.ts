@@ -55,6 +55,7 @@ async function heldFor(who: Person, convId: number): Promise<MsgWire[]> {
 async function fullRequest(): Promise<ConvWire> {
   const { me } = cast();
   const stranger = await real.person('Sam Stranger');
+  await real.find(me, stranger);
   const conv = (await real.ok<ConvAnswer>(me, 'POST', '/convs', { type: 'direct', user_id: stranger.id })).conv;
   assert.deepEqual(conv.request, { from: ME_ID });
   for (const t of ['one', 'two', 'three']) await post(me, conv, t);

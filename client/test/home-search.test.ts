@@ -29,6 +29,8 @@ describe('people search on the chat list', () => {
   });
 
   test('one search, 400 ms after the last change, for the trimmed text', async (t) => {
+    // Names are searched among the people one chats with.
+    for (const p of [anna, people.carol]) if (p && people.me) await real.friends(people.me, p);
     t.mock.timers.enable({ apis: ['setTimeout'] });
     const asked = searches();
     typeEach(t, typedQ, ['a', 'an', 'ann', 'ann ']);

@@ -9,7 +9,7 @@ import { nconv, sortOrder } from '../src/model/convs.ts';
 import { C } from '../src/model/records.ts';
 import { canCreate, createGroup, vNewGroup } from '../src/screens/newchat/newgroup.tsx';
 import { startWith } from '../src/screens/newchat/start.ts';
-import { BOB, CAROL, convAs, direct, directWire, ME_ID, newMe, people, settle, userWire, useRealService } from './model-fixture.ts';
+import { BOB, CAROL, convAs, direct, directWire, ME_ID, newMe, people, post, settle, userWire, useRealService } from './model-fixture.ts';
 import type { Person } from './service-fixture.ts';
 
 // No page here: the field classes opening a chat checks against exist, with nothing on screen.
@@ -50,8 +50,9 @@ describe('start with a person', () => {
     assert.deepEqual([S.screen, S.zezaId, S.q, S.listFound, S.listQ, S.q2], ['zeza', conv.id, '', null, null, '']);
   });
 
-  test('without one it is created, listed and opened; the other side gets a request', async () => {
-    const { carol } = cast();
+  test('without one it is created, listed and opened; the other side gets a request with its first message', async () => {
+    const { me, carol } = cast();
+    await real.find(me, carol);
     await startWith(CAROL);
     const [made, ...more] = await convsOf(cast().me);
     assert.ok(made);
@@ -59,6 +60,8 @@ describe('start with a person', () => {
     assert.deepEqual([S.screen, S.zezaId, S.q2], ['zeza', made.id, '']);
     assert.deepEqual([made.type, made.peer?.id], ['direct', CAROL]);
     assert.equal(C.get(made.id)?.with, CAROL);
+    assert.equal((await real.call(carol, 'GET', `/convs/${made.id}`)).status, 404, 'nothing reaches Carol before a message');
+    await post(me, made, 'hello');
     assert.deepEqual((await convAs(carol, made.id)).request, { from: ME_ID });
   });
 
@@ -100,9 +103,10 @@ describe('new group', () => {
 
   test('creating sends the trimmed name and the ticked people, then opens the group', async () => {
     const { me, bob, carol } = cast();
+    const friends = [await real.friends(me, bob), await real.friends(me, carol)].map((f) => f.id);
     Object.assign(S, { gname: '  Team ', pick: [BOB, CAROL], screen: 'newgroup' });
     await createGroup();
-    const [made, ...more] = await convsOf(me);
+    const [made, ...more] = (await convsOf(me)).filter((x) => !friends.includes(x.id));
     assert.ok(made);
     assert.equal(more.length, 0);
     assert.deepEqual([S.screen, S.zezaId, S.busy, C.get(made.id)?.name], ['zeza', made.id, false, 'Team']);

@@ -237,7 +237,8 @@ describe('membership and clearing', () => {
   }
 
   test('a message in an unknown request conversation fetches it and announces it once', async () => {
-    const { carol } = cast();
+    const { me, carol } = cast();
+    await real.find(carol, me);
     const request = (await real.ok<ConvAnswer>(carol, 'POST', '/convs', { type: 'direct', user_id: ME_ID })).conv;
     const first = await post(carol, request, 'hey');
     const second = await post(carol, request, 'hey again');

@@ -172,16 +172,15 @@ export async function settle(): Promise<void> {
   while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
 
-/** A new group made by `by` (me unless given), as its maker sees it. */
-export async function group(others: Person[], by = person(people.me), name = 'Crew'): Promise<ConvWire> {
-  return (await realService().ok<ConvAnswer>(by, 'POST', '/convs', { type: 'group', name, members: others.map((p) => p.id) })).conv;
+/** A new group made by `by` (me unless given) that everyone accepted, as its maker sees it. */
+export function group(others: Person[], by = person(people.me), name = 'Crew'): Promise<ConvWire> {
+  return realService().group(by, others, name);
 }
 
-/** My direct chat with `peer`, no request: we share a group (`shared`) first. */
+/** My direct chat with `peer`, no request, and a group the two of us share (`shared`). */
 export async function direct(peer: Person): Promise<{ conv: ConvWire; shared: ConvWire }> {
-  const shared = await group([peer]);
-  const conv = (await realService().ok<ConvAnswer>(person(people.me), 'POST', '/convs', { type: 'direct', user_id: peer.id })).conv;
-  return { conv, shared };
+  const conv = await realService().friends(person(people.me), peer);
+  return { conv, shared: await group([peer]) };
 }
 
 /** A text posted by `from`, sealed to every member, as the service answers it. */

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import nacl from 'tweetnacl';
 import WebSocket from 'ws';
-import type { ServerFrame } from '../../protocol/index.ts';
+import type { ConvAnswer, ConvWire, ServerFrame } from '../../protocol/index.ts';
 import { buildApp, type App } from '../../server/src/app.ts';
 import { createSession } from '../../server/src/http/session.ts';
 import { readSettings } from '../../server/src/settings.ts';
@@ -114,6 +114,31 @@ export class Service {
     const p: Person = { id: user.id, token, name, username, email, keys: { pk: k.publicKey, sk: k.secretKey } };
     await this.ok(p, 'PUT', '/me', { name, username, pubkey: toB64(p.keys.pk) });
     return p;
+  }
+
+  /** `who` looks `other` up by exact username, as one must before writing to a stranger. */
+  async find(who: Person, other: Person): Promise<void> {
+    const r = await this.ok<{ user?: { id: number } }>(who, 'GET', `/users/lookup?q=%40${other.username}`);
+    assert.equal(r.user?.id, other.id, `${who.name} finds @${other.username}`);
+  }
+
+  /** A group made by `by` with people it found; those who do not know `by` accept it. */
+  async group(by: Person, others: Person[], name: string): Promise<ConvWire> {
+    for (const o of others) await this.find(by, o);
+    const { conv } = await this.ok<ConvAnswer>(by, 'POST', '/convs', { type: 'group', name, members: others.map((p) => p.id) });
+    for (const o of others) {
+      const seen = await this.ok<ConvAnswer>(o, 'GET', `/convs/${conv.id}`);
+      if (seen.conv.request) await this.ok(o, 'POST', `/convs/${conv.id}/accept`, {});
+    }
+    return (await this.ok<ConvAnswer>(by, 'GET', `/convs/${conv.id}`)).conv;
+  }
+
+  /** A direct chat without a request: `a` finds and opens it, `b` opens it too, which accepts it. */
+  async friends(a: Person, b: Person): Promise<ConvWire> {
+    await this.find(a, b);
+    const { conv } = await this.ok<ConvAnswer>(a, 'POST', '/convs', { type: 'direct', user_id: b.id });
+    await this.ok(b, 'POST', '/convs', { type: 'direct', user_id: a.id });
+    return (await this.ok<ConvAnswer>(a, 'GET', `/convs/${conv.id}`)).conv;
   }
 
   /** Every mail the service has sent, oldest first (there is no mail server here: they go to its outbox). */

@@ -167,6 +167,7 @@ describe('boot', () => {
   test('an unreachable service: the list offline, retried every 4 s until it answers', async (t) => {
     const token = await account('kai@example.com', { name: 'Kai', username: 'kai_k' });
     const lee = await person('lee@example.com', { name: 'Lee', username: 'lee_l' });
+    await service('/users/lookup?q=%40lee_l', undefined, token, 'GET');
     const convId = (await service<{ conv: { id: number } }>('/convs', { type: 'group', name: 'Crew', members: [lee.id] }, token)).conv.id;
     setToken(token);
     down = true;

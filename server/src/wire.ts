@@ -1,4 +1,5 @@
 import type { ConvWire, Envelope, HiddenUserWire, MemberWire, MsgWire, UserWire } from '../../protocol/index.ts';
+import { requestSeenBy, requestTo, type Asked } from './access/requests.ts';
 import type { Db } from './store/db.ts';
 import { convById, type ConvRow } from './store/convs.ts';
 import { hasBlocked } from './store/blocks.ts';
@@ -55,15 +56,16 @@ export const marksSeenBy = (a: ConvAccess): number[] =>
   a.members.filter((m) => m.listed && !listHiddenFor(a.conv, m)).map((m) => m.user_id);
 
 /**
- * The opener of a standing request sees the other side's read marks only as delivered:
- * reading someone's request tells them nothing until it is accepted.
+ * Others see the reading of someone who has a request to answer only as delivered: reading
+ * a request tells nobody anything until it is accepted.
  */
-export const readsWithheld = (conv: ConvRow, viewer: number, member: number) =>
-  conv.request_from !== null && conv.request_from === viewer && member !== viewer;
+export const readsWithheld = (conv: Pick<ConvRow, 'type' | 'request_from'>, viewer: number, member: Asked) =>
+  member.user_id !== viewer && requestTo(conv, member) !== null;
 
 function memberWire(conv: ConvRow, viewer: number, hidden: boolean, m: MemberRow, u: UserRow): MemberWire {
-  if (hidden && m.user_id !== viewer) return { user: hiddenWire(u) };
-  const withheld = readsWithheld(conv, viewer, m.user_id);
+  // Someone added to a group is shown to nobody else until they accept it.
+  if ((hidden || m.request_from !== null) && m.user_id !== viewer) return { user: hiddenWire(u) };
+  const withheld = readsWithheld(conv, viewer, m);
   return {
     user: personWire(u, viewer, conv.request_from === null),
     role: m.role,
@@ -91,6 +93,7 @@ export async function convFor(db: Db, convId: number, viewer: number): Promise<C
     if (conv.type === 'direct' && r.user_id !== viewer) peer = personWire(u, viewer, conv.request_from === null);
   }
   const last = await lastMessage(db, convId, viewer);
+  const request = requestSeenBy(conv, me);
   const wire: ConvWire = {
     id: conv.id,
     type: conv.type,
@@ -101,7 +104,7 @@ export async function convFor(db: Db, convId: number, viewer: number): Promise<C
     unread: await unreadCount(db, convId, viewer, me.read_upto),
     created_by: conv.created_by,
     created_at: conv.created_at,
-    request: conv.request_from === null ? null : { from: conv.request_from },
+    request: request === null ? null : { from: request },
     hidden,
     member_count: shown.length,
     members,

@@ -22,11 +22,14 @@ interface Row {
   /** Alice (a member), Carol (signed in, not a member), nobody. */
   member: number;
   stranger: number;
+  /** The refusal of a 404, when it is not "That chat was not found." */
+  notFound?: string;
 }
 
 const rows: Row[] = [
   { name: 'list conversations', method: 'GET', url: '/api/convs', member: 200, stranger: 200 },
-  { name: 'open a direct chat', method: 'POST', url: '/api/convs', body: { type: 'direct', user_id: bob.id }, member: 200, stranger: 200 },
+  // Bob is no stranger to Alice; Carol neither knows him nor found him by his username.
+  { name: 'open a direct chat', method: 'POST', url: '/api/convs', body: { type: 'direct', user_id: bob.id }, member: 200, stranger: 404, notFound: 'That person was not found.' },
   { name: 'one conversation', method: 'GET', url: `/api/convs/${direct}`, member: 200, stranger: 404 },
   { name: 'one group', method: 'GET', url: `/api/convs/${group}`, member: 200, stranger: 404 },
   { name: 'messages', method: 'GET', url: `/api/convs/${direct}/messages`, member: 200, stranger: 404 },
@@ -58,7 +61,7 @@ for (const row of rows) {
         assert.equal(r.body.ok, false);
         assert.equal(typeof r.body.message, 'string');
       }
-      if (status === 404) assert.equal(r.body.message, row.url.includes('/messages/') ? 'That message was not found.' : 'That chat was not found.');
+      if (status === 404) assert.equal(r.body.message, row.notFound ?? (row.url.includes('/messages/') ? 'That message was not found.' : 'That chat was not found.'));
     });
   }
 }

@@ -5,11 +5,10 @@ import { chat, settle, type Person } from './convs-fixture.ts';
 
 const c = await chat();
 
-/** Two people who already chat (they share a group, so no request stands between them). */
+/** Two people who already chat: no request stands between them. */
 async function pair(a: string, b: string): Promise<{ a: Person; b: Person; id: number }> {
   const [pa, pb] = [await c.person(a), await c.person(b)];
-  await c.group(pa, `${a} & ${b}`, [pb]);
-  return { a: pa, b: pb, id: await c.direct(pa, pb) };
+  return { a: pa, b: pb, id: await c.friends(pa, pb) };
 }
 
 async function blockedFlag(who: Person, id: number): Promise<boolean | undefined> {
@@ -62,9 +61,10 @@ test("the blocker's other devices get the chat with its new flag; the blocked pe
 test('someone never chatted with can be blocked, and no chat is made for it', async () => {
   const [a, b] = [await c.person('Oda'), await c.person('Pia')];
   const before = (await c.api(a, 'GET', '/api/convs')).body.convs as ConvWire[];
+  assert.equal(((await c.api(b, 'GET', `/api/users/lookup?q=%40${a.username}`)).body.user as { id: number }).id, a.id);
   assert.equal((await c.api(a, 'POST', `/api/blocks/${b.id}`)).status, 200);
   assert.deepEqual((await c.api(a, 'GET', '/api/convs')).body.convs, before);
-  // The blocked person cannot open a new chat with the blocker, so no empty request reaches them.
+  // Even having found the blocker before, the blocked person cannot open a new chat with them.
   const opened = await c.api(b, 'POST', '/api/convs', { type: 'direct', user_id: a.id });
   assert.deepEqual([opened.status, opened.body.message], [403, "You can't message this person."]);
   assert.deepEqual((await c.api(a, 'GET', '/api/convs')).body.convs, before);

@@ -8,11 +8,10 @@ import { chat, type Person } from './convs-fixture.ts';
 
 const c = await chat();
 
-/** Two people who know each other from a group, with a direct chat and one message in it (so every cache is warm). */
+/** Two people who chat, with a message from each (so every cache is warm). */
 async function warmPair(): Promise<[Person, Person, number]> {
   const [a, b] = [await c.person('Warm A'), await c.person('Warm B')];
-  await c.group(a, 'Known', [b]);
-  const id = await c.direct(a, b);
+  const id = await c.friends(a, b);
   assert.equal((await c.post(a, id)).status, 200);
   assert.equal((await c.post(b, id)).status, 200);
   return [a, b, id];

@@ -95,6 +95,7 @@ test('every answer the client reads carries its fields, with the right types', a
     const messages = (await c.api(who, 'GET', `/api/convs/${group}/messages`)).body.messages;
     assert.ok(Array.isArray(messages));
   }
+  await c.api(b, 'GET', `/api/users/lookup?q=%40${d.username}`);
   const opened = (await c.api(b, 'POST', '/api/convs', { type: 'direct', user_id: d.id })).body.conv as ConvWire;
   checkConv('POST /convs → conv', opened);
   const messages = (await c.api(b, 'GET', `/api/convs/${direct}/messages`)).body.messages as MsgWire[];
@@ -129,8 +130,7 @@ test('sign-in and profile answers carry their fields', async () => {
 const e = await chat();
 const owner = await e.person('Owner', { email: 'owner@example.com' });
 const [friend, stranger, admin, member] = await Promise.all(['Friend', 'Stranger', 'Admin', 'Member'].map((n) => e.person(n)));
-await e.group(friend, 'Known', [owner]);
-const direct = await e.direct(owner, friend);
+const direct = await e.friends(owner, friend);
 const asked = await e.direct(stranger, owner);
 await e.post(stranger, asked);
 const club = await e.group(admin, 'Club', [owner, member]);

@@ -5,7 +5,7 @@ import { createSession } from '../src/http/session.ts';
 import { now } from '../src/store/migrate.ts';
 import { boot, type Booted } from './boot.ts';
 
-export interface Person { id: number; token: string; name: string }
+export interface Person { id: number; token: string; name: string; username: string }
 
 /** A live socket that keeps every frame it gets, for tests to wait on. */
 export interface Live {
@@ -20,8 +20,14 @@ export interface Chat extends Booted {
   person(name: string, opts?: { username?: string; email?: string; pubkey?: string }): Promise<Person>;
   api(who: Person | null, method: string, url: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   live(who: Person | string): Promise<Live>;
+  /** Finds `b` by exact username, as a person would, and opens the direct chat with them. */
   direct(a: Person, b: Person): Promise<number>;
+  /** A direct chat that is no request: opened by `a`, then opened by `b` too, which accepts it. */
+  friends(a: Person, b: Person): Promise<number>;
+  /** A group every member is in: the ones `admin` does not know accept it. */
   group(admin: Person, name: string, others: Person[]): Promise<number>;
+  /** The group as created, with its requests standing. */
+  newGroup(admin: Person, name: string, others: Person[]): Promise<{ status: number; body: Record<string, unknown> }>;
   post(who: Person, convId: number, extra?: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }>;
 }
 
@@ -45,12 +51,13 @@ export async function chat(): Promise<Chat> {
     wsBase: `ws://127.0.0.1:${port}/api/ws`,
     async person(name, opts = {}) {
       const n = ++seq;
+      const username = opts.username ?? `user${n}`;
       const row = await b.app.ctx.db.get<{ id: number }>(
         'INSERT INTO users (email, name, username, pubkey, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        opts.email ?? `p${n}@example.com`, name, opts.username ?? `user${n}`, opts.pubkey ?? `K${n}`.padEnd(44, '='), now(),
+        opts.email ?? `p${n}@example.com`, name, username, opts.pubkey ?? `K${n}`.padEnd(44, '='), now(),
       );
       assert.ok(row);
-      return { id: row.id, token: await createSession(b.app.ctx.db, row.id), name };
+      return { id: row.id, token: await createSession(b.app.ctx.db, row.id), name, username };
     },
     api(who, method, url, body) {
       return b.call(method, url, { ...(who ? { token: who.token } : {}), ...(body !== undefined ? { body } : {}) });
@@ -79,14 +86,33 @@ export async function chat(): Promise<Chat> {
       };
     },
     async direct(a, bb) {
+      const found = await c.api(a, 'GET', `/api/users/lookup?q=%40${bb.username}`);
+      assert.equal((found.body.user as { id: number } | undefined)?.id, bb.id, JSON.stringify(found.body));
       const r = await c.api(a, 'POST', '/api/convs', { type: 'direct', user_id: bb.id });
       assert.equal(r.status, 200, JSON.stringify(r.body));
       return (r.body.conv as { id: number }).id;
     },
-    async group(admin, name, others) {
-      const r = await c.api(admin, 'POST', '/api/convs', { type: 'group', name, members: others.map((o) => o.id) });
+    async friends(a, bb) {
+      const id = await c.direct(a, bb);
+      const r = await c.api(bb, 'POST', '/api/convs', { type: 'direct', user_id: a.id });
       assert.equal(r.status, 200, JSON.stringify(r.body));
-      return (r.body.conv as { id: number }).id;
+      assert.equal((r.body.conv as { request: unknown }).request, null);
+      return id;
+    },
+    async newGroup(admin, name, others) {
+      for (const o of others) await c.api(admin, 'GET', `/api/users/lookup?q=%40${o.username}`);
+      return c.api(admin, 'POST', '/api/convs', { type: 'group', name, members: others.map((o) => o.id) });
+    },
+    async group(admin, name, others) {
+      const r = await c.newGroup(admin, name, others);
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      const id = (r.body.conv as { id: number }).id;
+      for (const o of others) {
+        const view = await c.api(o, 'GET', `/api/convs/${id}`);
+        if ((view.body.conv as { request: unknown }).request === null) continue;
+        assert.equal((await c.api(o, 'POST', `/api/convs/${id}/accept`)).status, 200);
+      }
+      return id;
     },
     post(who, convId, extra = {}) {
       return c.api(who, 'POST', `/api/convs/${convId}/messages`, { body: envelope([who.id]), reply_to: null, ...extra });

@@ -79,6 +79,8 @@ test('unread skips deleted messages and messages hidden for me', async () => {
 test('group creation: name, members, limits', async () => {
   const a = await c.person('Gil');
   const others = await Promise.all([1, 2].map((i) => c.person(`M${i}`)));
+  for (const o of others) await c.friends(a, o);
+  const unfound = await c.person('Never looked up');
   const gone = await c.person('Left');
   await c.app.ctx.db.run('UPDATE users SET deleted = 1 WHERE id = ?', gone.id);
   const ids = others.map((o) => o.id);
@@ -92,6 +94,7 @@ test('group creation: name, members, limits', async () => {
     { name: 'nobody else', body: { name: 'Me', members: [a.id] }, status: 400, message: /at least one/ },
     { name: 'unknown id', body: { name: 'G', members: [...ids, 987654] }, status: 400, message: /not on ZUNO Zeza/ },
     { name: 'deleted member', body: { name: 'G', members: [gone.id] }, status: 400, message: /not on ZUNO Zeza/ },
+    { name: 'someone neither known nor found', body: { name: 'G', members: [...ids, unfound.id] }, status: 400, message: /not on ZUNO Zeza/ },
     { name: '257 members', body: { name: 'G', members: Array.from({ length: 256 }, (_, i) => 500000 + i) }, status: 400, message: /256/ },
     { name: '40 characters, trimmed', body: { name: `  ${'y'.repeat(40)}  `, members: [...ids, ids[0], a.id] }, status: 200 },
   ];
@@ -115,6 +118,10 @@ test('a group of exactly 256 is allowed', async () => {
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 255)
      INSERT INTO users (email, name, created_at) SELECT 'crowd' || i || '@example.com', 'C' || i, 0 FROM n RETURNING id`,
   );
+  // Big knows them all already: they accepted an older group Big runs.
+  const old = await c.app.ctx.db.get<{ id: number }>("INSERT INTO convs (type, name, created_by, created_at) VALUES ('group', 'Old', ?, 0) RETURNING id", a.id);
+  await c.app.ctx.db.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'admin', 0)", old?.id ?? 0, a.id);
+  for (const x of rows) await c.app.ctx.db.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', 0)", old?.id ?? 0, x.id);
   const r = await c.api(a, 'POST', '/api/convs', { type: 'group', name: 'Crowd', members: rows.map((x) => x.id) });
   assert.equal(r.status, 200, JSON.stringify(r.body));
   assert.equal((r.body.conv as ConvWire).member_count, 256);

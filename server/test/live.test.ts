@@ -10,8 +10,7 @@ const c = await chat();
 
 async function acquainted(): Promise<[Person, Person, number]> {
   const [a, b] = [await c.person('Ana'), await c.person('Bo')];
-  await c.group(a, 'g', [b]);
-  return [a, b, await c.direct(a, b)];
+  return [a, b, await c.friends(a, b)];
 }
 
 test('an unknown token is accepted and then closed with 4401', async () => {
@@ -143,8 +142,7 @@ test('a new group reaches each member as that member sees it', async () => {
 test('profile changes go to those who see the person; key changes to everyone who seals to them', async () => {
   const [admin, m, friend, stranger] = await Promise.all(['Zara', 'Yuri', 'Xena', 'Walt'].map((n) => c.person(n)));
   await c.group(admin, 'Quiet', [m]);
-  await c.group(friend, 'Open', [admin]);
-  await c.direct(admin, friend);
+  await c.friends(admin, friend);
   const [sm, sf, ss, sa] = await Promise.all([c.live(m), c.live(friend), c.live(stranger), c.live(admin)]);
   await c.app.ctx.db.run("UPDATE users SET name = 'Zara Z', pubkey = 'NEWKEY' WHERE id = ?", admin.id);
   await announceUser(c.app.ctx, admin.id, 'user');
@@ -161,8 +159,7 @@ test('profile changes go to those who see the person; key changes to everyone wh
 
 test('saving the profile, a photo or a new key through /me tells the people around', async () => {
   const [a, b] = [await c.person('Mia'), await c.person('Noa')];
-  await c.group(a, 'g', [b]);
-  await c.direct(a, b);
+  await c.friends(a, b);
   const sb = await c.live(b);
   assert.equal((await c.api(a, 'PUT', '/api/me', { name: 'Mia M' })).status, 200);
   assert.equal((await sb.next('user')).user.name, 'Mia M');

@@ -7,11 +7,10 @@ import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 
 const c = await chat();
 
-/** Two people who know each other from a group, so their direct chat is no request. */
+/** Two people whose direct chat is no request. */
 async function pair(): Promise<[Person, Person, number]> {
   const [a, b] = [await c.person('A'), await c.person('B')];
-  await c.group(a, 'g', [b]);
-  return [a, b, await c.direct(a, b)];
+  return [a, b, await c.friends(a, b)];
 }
 
 const idOf = (r: { body: Record<string, unknown> }) => (r.body.msg as MsgWire).id;

@@ -9,12 +9,14 @@ import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
+import { memberRoutes } from './members.ts';
 import { messageRoutes } from './messages.ts';
 import { peopleRoutes } from './people.ts';
+import { requestRoutes } from './requests.ts';
 import { userRoutes } from './users.ts';
 
 /** One module per service area; each validates its input and checks access first. */
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
-  convRoutes, messageRoutes, peopleRoutes, blockRoutes, liveSocket];
+  convRoutes, requestRoutes, memberRoutes, messageRoutes, peopleRoutes, blockRoutes, liveSocket];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { declineGroupsFrom } from '../convs/requests.ts';
 import { announceConv } from '../live/announce.ts';
 import { block, unblock } from '../store/blocks.ts';
 import { directBetween } from '../store/convs.ts';
@@ -34,6 +35,7 @@ export function blockRoutes(app: FastifyInstance, ctx: Ctx) {
     const other = otherPerson(uid, req.params, true);
     if (await userById(db, other)) await block(db, uid, other);
     await tellBlocker(ctx, uid, other);
+    await declineGroupsFrom(ctx, uid, other);
     return { ok: true };
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { REQUEST_MESSAGE_LIMIT, type Envelope, type MessagesAnswer, type MsgAnswer } from '../../../protocol/index.ts';
+import { requestTo } from '../access/requests.ts';
 import type { Ctx } from '../context.ts';
-import { announceConv } from '../live/announce.ts';
 import { blocksBetween } from '../store/blocks.ts';
 import type { ConvRow } from '../store/convs.ts';
 import type { Db } from '../store/db.ts';
@@ -52,9 +52,13 @@ export function envelopeOf(v: unknown, withFiles: boolean): { env: Envelope; fid
   return { env: { v: o.v as number, n, c, k, spk }, fids };
 }
 
-/** Who may write where: blocks in either direction close a direct chat; a stranger's request waits for its answer. */
+/** Who may write where: blocks in either direction close a direct chat; a stranger's request, direct or group, waits for its answer. */
 async function checkMayPost(db: Db, conv: Readonly<ConvRow>, uid: number, members: readonly Membership[]): Promise<void> {
-  if (conv.type !== 'direct') return;
+  const me = members.find((m) => m.user_id === uid);
+  if (conv.type !== 'direct') {
+    if (me && requestTo(conv, me) !== null) refuse(403, 'Accept the request to reply.', 'REQUEST_PENDING');
+    return;
+  }
   const peer = members.find((m) => m.user_id !== uid);
   const peerUser = peer ? await personOf(db, peer.user_id) : undefined;
   if (!peer || !peerUser || peerUser.deleted) return refuse(403, "You can't send messages to this chat.", 'CLOSED');
@@ -110,7 +114,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const limit = conv.type === 'direct' && conv.request_from === uid ? REQUEST_MESSAGE_LIMIT : null;
     const stored = await insertMessage(db, { convId: conv.id, from: uid, kind: 'msg', body: JSON.stringify(env), replyTo, fileIds: fids }, limit);
     const { row, readNews } = stored ?? overRequestLimit();
-    // A new message brings the chat back to members who had removed it (a declined request, not a block).
+    // A new message brings the chat to members who had not seen it or had removed it (a declined
+    // request, not a block). They get the message alone and fetch the chat as a new one, so a request announces itself.
     const back = members.filter((m) => !m.listed).map((m) => m.user_id);
     for (const other of back) await setListed(db, conv.id, other, true);
     const me = await personOf(db, uid);
@@ -118,7 +123,6 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const everyone = members.map((m) => m.user_id);
     ctx.live.toUsers(everyone, { t: 'msg', msg });
     if (readNews) ctx.live.toUsers(marksSeenBy(access), { t: 'receipt', conv_id: conv.id, user_id: uid, upto: row.id, read: true }, uid);
-    if (back.length > 0) await announceConv(ctx, conv.id, back);
     return { ok: true, msg };
   });
 
@@ -147,6 +151,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const access = await accessOf(db, convParam(req.params), uid);
     const { conv } = access;
     const { upto, read } = markOf(fieldsOf(req.body));
+    const mine = access.members.find((m) => m.user_id === uid) ?? { user_id: uid, request_from: null };
     const target = await highestUpTo(db, conv.id, upto);
     if (target === 0) return { ok: true };
     const moved = await raiseMarks(db, conv.id, uid, target, read);
@@ -157,7 +162,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     for (const other of marksSeenBy(access)) {
       if (other === uid) continue;
       // A withheld read mark still travels as "delivered", so the opener's ticks move on.
-      const asRead = readRose && !readsWithheld(conv, other, uid);
+      const asRead = readRose && !readsWithheld(conv, other, mine);
       ctx.live.toUser(other, { t: 'receipt', conv_id: conv.id, user_id: uid, upto: target, read: asRead });
     }
     return { ok: true };

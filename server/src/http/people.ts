@@ -3,8 +3,9 @@ import type { LookupAnswer, SearchAnswer } from '../../../protocol/index.ts';
 import { INVITE_EMAIL_OK } from '../../../protocol/rules.ts';
 import type { Ctx } from '../context.ts';
 import { now } from '../store/migrate.ts';
-import { findExact, invitesSince, recordInvite, searchPeople } from '../store/people.ts';
+import { exactly, findExact, invitesSince, recordFound, recordInvite, searchPeople } from '../store/people.ts';
 import { userById } from '../store/users.ts';
+import { admitAsk } from '../users/limits.ts';
 import { personWire } from '../wire.ts';
 import { fieldsOf, queryText, text } from './input.ts';
 import { refuse } from './refusal.ts';
@@ -22,16 +23,21 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
     const uid = await callerId(db, req);
     const q = queryText(req.query, 'q', 254).trim().toLowerCase();
     if (!q) return refuse(400, 'Type an e-mail address or a username.', 'BAD_INPUT');
+    await admitAsk(db, uid, 'lookup');
     const byEmail = !q.startsWith('@') && q.includes('@');
     const found = await findExact(db, uid, byEmail ? 'email' : 'username', byEmail ? q : q.replace(/^@/, ''));
-    return found ? { ok: true, user: personWire(found, uid, false) } : { ok: true };
+    if (!found) return { ok: true };
+    await recordFound(db, uid, [found.id]);
+    return { ok: true, user: personWire(found, uid, false) };
   });
 
   app.get('/api/users/search', async (req): Promise<SearchAnswer & { ok: true }> => {
     const uid = await callerId(db, req);
     const q = queryText(req.query, 'q', 100).trim();
     if ([...q].length < SEARCH_MIN) return refuse(400, `Type at least ${SEARCH_MIN} characters to search.`, 'TOO_SHORT');
+    await admitAsk(db, uid, 'lookup');
     const rows = await searchPeople(db, uid, q, SEARCH_LIMIT);
+    await recordFound(db, uid, rows.filter((u) => exactly(u, q)).map((u) => u.id));
     return { ok: true, users: rows.map((u) => personWire(u, uid, false)) };
   });
 

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
+import { requestTo } from '../access/requests.ts';
 import type { Ctx } from '../context.ts';
 import { userOfToken } from '../http/session.ts';
 import { hasBlocked } from '../store/blocks.ts';
@@ -38,9 +39,10 @@ async function relayTyping(ctx: Ctx, uid: number, convId: unknown): Promise<void
   const access = await listedAccess(ctx.db, convId, uid);
   if (!access) return;
   const { conv } = access;
+  const me = access.members.find((m) => m.user_id === uid);
+  if (!me || requestTo(conv, me) !== null) return;
   const others = listedOf(access).filter((id) => id !== uid);
   if (conv.type === 'direct') {
-    if (conv.request_from !== null && conv.request_from !== uid) return;
     const peer = others[0];
     if (peer === undefined || await hasBlocked(ctx.db, peer, uid) || await hasBlocked(ctx.db, uid, peer)) return;
   }

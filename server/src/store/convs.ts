@@ -16,7 +16,7 @@ export interface ConvRow {
 const COLS = 'id, type, name, created_by, created_at, disappear, request_from';
 
 /** One direct chat per pair of people: the key is the two ids, smaller first. */
-const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+export const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
 export const convById = (db: Db, id: number) =>
   db.get<ConvRow>(`SELECT ${COLS} FROM convs WHERE id = ?`, id);
@@ -24,19 +24,10 @@ export const convById = (db: Db, id: number) =>
 export const directBetween = (db: Db, a: number, b: number) =>
   db.get<ConvRow>(`SELECT ${COLS} FROM convs WHERE pair_key = ?`, pairKey(a, b));
 
-/** Whether two people are both in some group: people who know each other from a group are not strangers. */
-export async function shareGroup(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db.get<{ one: number }>(
-    `SELECT 1 AS one FROM members ma
-       JOIN members mb ON mb.conv_id = ma.conv_id AND mb.user_id = ? AND mb.listed = 1
-       JOIN convs c ON c.id = ma.conv_id AND c.type = 'group'
-     WHERE ma.user_id = ? AND ma.listed = 1 LIMIT 1`,
-    b, a,
-  );
-  return row !== undefined;
-}
-
-/** A new direct chat of `opener` with `peer`; `request` makes it a message request from the opener. */
+/**
+ * A new direct chat of `opener` with `peer`; `request` makes it a message request from the
+ * opener. The peer gets it in their list with its first message, so nobody receives an empty chat.
+ */
 export async function createDirect(db: Db, opener: number, peer: number, request: boolean): Promise<number> {
   const id = await db.tx(async (t) => {
     const at = now();
@@ -47,7 +38,8 @@ export async function createDirect(db: Db, opener: number, peer: number, request
     );
     if (!row) throw new Error('conversation row missing after insert');
     for (const uid of [opener, peer]) {
-      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)", row.id, uid, at);
+      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at, listed) VALUES (?, ?, 'member', ?, ?)",
+        row.id, uid, at, uid === opener ? 1 : 0);
     }
     return row.id;
   });
@@ -55,8 +47,11 @@ export async function createDirect(db: Db, opener: number, peer: number, request
   return id;
 }
 
-/** A new group; its creator is its first admin, the others join in the order given. */
-export async function createGroup(db: Db, creator: number, name: string, others: number[]): Promise<number> {
+/**
+ * A new group; its creator is its first admin, the others join in the order given. The
+ * people in `asked` hold a request from the creator until they answer it.
+ */
+export async function createGroup(db: Db, creator: number, name: string, others: number[], asked: ReadonlySet<number> = new Set()): Promise<number> {
   const id = await db.tx(async (t) => {
     const at = now();
     const row = await t.get<{ id: number }>(
@@ -66,7 +61,8 @@ export async function createGroup(db: Db, creator: number, name: string, others:
     if (!row) throw new Error('conversation row missing after insert');
     await t.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'admin', ?)", row.id, creator, at);
     for (const uid of others) {
-      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)", row.id, uid, at);
+      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at, request_from) VALUES (?, ?, 'member', ?, ?)",
+        row.id, uid, at, asked.has(uid) ? creator : null);
     }
     return row.id;
   });

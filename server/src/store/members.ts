@@ -13,9 +13,11 @@ export interface MemberRow {
   delivered_upto: number;
   pin: number;
   muted: number;
+  /** Set while a group member added by a stranger has not answered: who added them. */
+  request_from: number | null;
 }
 
-const COLS = 'conv_id, user_id, role, joined_at, listed, read_upto, delivered_upto, pin, muted';
+const COLS = 'conv_id, user_id, role, joined_at, listed, read_upto, delivered_upto, pin, muted, request_from';
 
 export const memberRow = (db: Db, convId: number, uid: number) =>
   db.get<MemberRow>(`SELECT ${COLS} FROM members WHERE conv_id = ? AND user_id = ?`, convId, uid);
@@ -29,6 +31,7 @@ export interface Membership {
   readonly user_id: number;
   readonly role: MemberRole;
   readonly listed: boolean;
+  readonly request_from: number | null;
 }
 
 /** A conversation with its memberships in joining order; what access checks and fan-out need. */
@@ -40,10 +43,10 @@ export interface ConvAccess {
 async function loadAccess(db: Db, convId: number): Promise<ConvAccess | undefined> {
   const conv = await convById(db, convId);
   if (!conv) return undefined;
-  const rows = await db.all<{ user_id: number; role: MemberRole; listed: number }>(
-    'SELECT user_id, role, listed FROM members WHERE conv_id = ? ORDER BY joined_at, user_id', convId,
+  const rows = await db.all<{ user_id: number; role: MemberRole; listed: number; request_from: number | null }>(
+    'SELECT user_id, role, listed, request_from FROM members WHERE conv_id = ? ORDER BY joined_at, user_id', convId,
   );
-  return { conv, members: rows.map((r) => ({ user_id: r.user_id, role: r.role, listed: r.listed === 1 })) };
+  return { conv, members: rows.map((r) => ({ ...r, listed: r.listed === 1 })) };
 }
 
 /** The conversation and its memberships, from memory once asked for. */
@@ -74,6 +77,36 @@ export async function setListed(db: Db, convId: number, uid: number, listed: boo
   forgetConv(db, convId);
 }
 
+/** A group member's answer to being added: accepting keeps them in, otherwise they leave. */
+export async function acceptGroup(db: Db, convId: number, uid: number): Promise<void> {
+  await db.run('UPDATE members SET request_from = NULL WHERE conv_id = ? AND user_id = ?', convId, uid);
+  forgetConv(db, convId);
+}
+
+/**
+ * Takes a member out of a group. When they were its last admin, the member who joined
+ * first becomes admin, among those who accepted.
+ */
+export async function removeMember(db: Db, convId: number, uid: number): Promise<void> {
+  await db.tx(async (t) => {
+    await t.run('DELETE FROM members WHERE conv_id = ? AND user_id = ?', convId, uid);
+    const admin = await t.get<{ one: number }>("SELECT 1 AS one FROM members WHERE conv_id = ? AND role = 'admin'", convId);
+    if (admin) return;
+    await t.run(
+      `UPDATE members SET role = 'admin' WHERE conv_id = ? AND user_id = (
+         SELECT user_id FROM members WHERE conv_id = ? AND request_from IS NULL ORDER BY joined_at, user_id LIMIT 1)`,
+      convId, convId,
+    );
+  });
+  forgetConv(db, convId);
+}
+
+/** The groups `uid` was added to by `from` and has not answered yet. */
+export async function groupRequestsFrom(db: Db, uid: number, from: number): Promise<number[]> {
+  const rows = await db.all<{ conv_id: number }>('SELECT conv_id FROM members WHERE user_id = ? AND request_from = ?', uid, from);
+  return rows.map((r) => r.conv_id);
+}
+
 export interface Marks { read_upto: number; delivered_upto: number }
 
 /** Raises a member's marks to `upto` (a read mark also counts as delivered); marks never go down. */
@@ -94,19 +127,21 @@ export async function raiseMarks(db: Db, convId: number, uid: number, upto: numb
 }
 
 /**
- * Everyone who shares a listed conversation with `uid`, whether they see that person in
- * full (through a direct chat, or as an admin of a common group), and whether they know
+ * Everyone with a conversation in their list that `uid` is in (a direct chat `uid` has not
+ * seen yet counts too: its opener seals to their key), whether they see that person in full
+ * (through a direct chat, or as an admin of a group `uid` accepted), and whether they know
  * each other (the same, without the direct chats that are still unanswered requests).
  */
 export function peopleAround(db: Db, uid: number) {
   return db.all<{ user_id: number; full: number; known: number }>(
     `SELECT m2.user_id AS user_id,
-            MAX(CASE WHEN c.type = 'direct' OR m2.role = 'admin' THEN 1 ELSE 0 END) AS full,
-            MAX(CASE WHEN (c.type = 'direct' AND c.request_from IS NULL) OR m2.role = 'admin' THEN 1 ELSE 0 END) AS known
+            MAX(CASE WHEN c.type = 'direct' OR (m2.role = 'admin' AND m1.request_from IS NULL) THEN 1 ELSE 0 END) AS full,
+            MAX(CASE WHEN (c.type = 'direct' AND c.request_from IS NULL) OR (m2.role = 'admin' AND m1.request_from IS NULL)
+                THEN 1 ELSE 0 END) AS known
        FROM members m1
        JOIN members m2 ON m2.conv_id = m1.conv_id AND m2.listed = 1 AND m2.user_id <> m1.user_id
        JOIN convs c ON c.id = m1.conv_id
-      WHERE m1.user_id = ? AND m1.listed = 1
+      WHERE m1.user_id = ? AND (m1.listed = 1 OR c.type = 'direct')
       GROUP BY m2.user_id`,
     uid,
   );
