@@ -86,7 +86,7 @@ for (const [i, row] of ANSWERS.entries()) {
     const s = sender.page;
     const t = target.page;
 
-    await homeScreen(s).getByRole('textbox', { name: 'Search chats' }).fill(`Target${i}`);
+    await homeScreen(s).getByRole('textbox', { name: 'Search chats' }).fill(`@target${i}`);
     const found = homeScreen(s).locator('[data-startwith]').filter({ hasText: `@target${i} · tap to chat` });
     await homeScreen(s).getByText('People', { exact: true }).waitFor();
     await found.click();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { ConvAnswer, MeAnswer } from '../protocol/index.ts';
 import { apiSignIn, callApi, homeScreen, launchBrowser, openPerson, sleep, startService, storeLocally, type Service } from './harness.ts';
-import { conversation, eventually } from './people.ts';
+import { conversation, eventually, find } from './people.ts';
 
 const CHATS = 150;
 const OLDEST = 'Oldest group';
@@ -13,9 +13,10 @@ let browser: Browser;
 let svc: Service;
 let token: string;
 
-async function group(name: string, member: number): Promise<void> {
+async function group(name: string, member: number): Promise<number> {
   const r = await callApi<ConvAnswer>(svc, '/convs', { token, body: { type: 'group', name, members: [member] } });
   if (r.status !== 200) throw new Error(`POST /convs answered ${r.status}`);
+  return r.body.conv.id;
 }
 
 // The oldest chat is created a second ahead of the others, so it alone is the list's last row.
@@ -24,7 +25,10 @@ before(async () => {
   token = await apiSignIn(svc, 'lena@example.com', { name: 'Lena Lind', username: 'lena' });
   const bob = await apiSignIn(svc, 'bob@example.com', { name: 'Bob Berg', username: 'bob' });
   const bobId = (await callApi<MeAnswer>(svc, '/me', { token: bob })).body.me.id;
-  await group(OLDEST, bobId);
+  // Bob accepts the first group; Lena knows him from then on.
+  await find(svc, { token }, { id: bobId, username: 'bob' });
+  const first = await group(OLDEST, bobId);
+  if ((await callApi(svc, `/convs/${first}/accept`, { token: bob, body: {} })).status !== 200) throw new Error('Bob could not accept');
   await sleep(1100);
   for (const n of names) await group(n, bobId);
 });

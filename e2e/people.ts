@@ -1,7 +1,7 @@
 // People and chat screens for browser tests with several participants: each person signs in through
 // the service, then their own browser context restores the session exactly as a returning visit would.
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { ConvAnswer, MeAnswer } from '../protocol/index.ts';
+import type { ConvAnswer, LookupAnswer, MeAnswer } from '../protocol/index.ts';
 import { apiSignIn, callApi, homeScreen, openPerson, storeLocally, type Person, type Service } from './harness.ts';
 
 export interface Member extends Person {
@@ -23,14 +23,23 @@ export async function join(browser: Browser, svc: Service, name: string, usernam
   return { ...person, id: me.body.me.id, name, username, token };
 }
 
-/** A direct chat between two people that is no longer a request (opened by one, accepted by the other). */
-export async function befriend(svc: Service, a: Member, b: Member): Promise<number> {
+/** Who someone is to the service: enough to find them and to act as them. */
+export type Account = Pick<Member, 'id' | 'username' | 'token'>;
+
+/** `a` looks `b` up by exact @username, as one must before writing to a stranger. */
+export async function find(svc: Service, a: Pick<Account, 'token'>, b: Pick<Account, 'id' | 'username'>): Promise<void> {
+  const r = await callApi<LookupAnswer>(svc, `/users/lookup?q=${encodeURIComponent(`@${b.username}`)}`, { token: a.token });
+  if (r.body.user?.id !== b.id) throw new Error(`@${b.username} was not found`);
+}
+
+/** A direct chat between two people that is no request: `a` finds and opens it, `b` opens it too, which accepts it. */
+export async function befriend(svc: Service, a: Account, b: Account): Promise<number> {
+  await find(svc, a, b);
   const opened = await callApi<ConvAnswer>(svc, '/convs', { token: a.token, body: { type: 'direct', user_id: b.id } });
   if (opened.status !== 200) throw new Error(`POST /convs answered ${opened.status}`);
-  const id = opened.body.conv.id;
-  const accepted = await callApi(svc, `/convs/${id}/accept`, { token: b.token, body: {} });
-  if (accepted.status !== 200) throw new Error(`accepting the chat answered ${accepted.status}`);
-  return id;
+  const back = await callApi<ConvAnswer>(svc, '/convs', { token: b.token, body: { type: 'direct', user_id: a.id } });
+  if (back.status !== 200 || back.body.conv.request !== null) throw new Error(`opening the chat back answered ${back.status}`);
+  return opened.body.conv.id;
 }
 
 export const conversation = (page: Page) => page.locator('[data-screen="zeza"]');
