@@ -5,6 +5,7 @@ import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/index.ts';
 import { publicAddress } from './address.ts';
 import type { Ctx } from './context.ts';
 import { privateDataDir } from './data-dir.ts';
+import { startHousekeeping } from './housekeeping.ts';
 import { diskFiles } from './files/disk.ts';
 import { apiNoStore } from './http/no-store.ts';
 import { replyNoRoute, replyWithError } from './http/refusal.ts';
@@ -62,11 +63,13 @@ export async function buildApp(settings: Settings): Promise<App> {
   for (const area of AREAS) await area(http, ctx, hub);
   staticRoutes(http, settings);
   await http.ready();
+  const housekeeping = await startHousekeeping(ctx, (err) => http.log.error({ err }, 'housekeeping failed'));
   return {
     http,
     ctx,
     hub,
     async close() {
+      housekeeping.stop();
       await hub.close();
       await http.close();
       await ctx.mail.close();

@@ -19,6 +19,8 @@ export interface FileStore {
 export interface LiveHub {
   toUser(uid: number, frame: ServerFrame): void;
   toUsers(uids: Iterable<number>, frame: ServerFrame, except?: number): void;
+  /** Closes the sockets opened with the session of this token hash, with 4401. */
+  endSession(tokenHash: string): void;
   close(): Promise<void>;
 }
 

@@ -44,7 +44,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     queryText(req.query, 'push_token', 4096);
     await callerId(db, req);
     const token = bearerOf(req);
-    if (token) await endSession(db, token);
+    if (token) ctx.live.endSession(await endSession(db, token));
     return { ok: true };
   });
 }

@@ -1,4 +1,4 @@
-import type { ServerFrame } from '../../../protocol/index.ts';
+import { CLOSE_UNAUTHORISED, type ServerFrame } from '../../../protocol/index.ts';
 import type { LiveHub } from '../context.ts';
 
 /** Anything that can take a text frame: a socket of the live channel. */
@@ -7,21 +7,46 @@ export interface Sink {
   close(code?: number, reason?: string): void;
 }
 
-/** One process: user id → open sockets. Each frame is serialised once, whatever the fan-out. */
+/** Live sockets one person may hold at once; a new one beyond them closes their oldest. */
+export const MAX_SOCKETS_PER_USER = 10;
+/** Close code of a socket pushed out by the person's newer ones. */
+export const CLOSE_TOO_MANY = 4429;
+
+/** One process: user id → open sockets, each known by the session it was opened with. Each frame is serialised once, whatever the fan-out. */
 export class Hub implements LiveHub {
   private readonly sockets = new Map<number, Set<Sink>>();
+  private readonly sessions = new Map<string, Set<Sink>>();
+  private readonly sessionOf = new Map<Sink, string>();
 
-  add(uid: number, s: Sink) {
+  add(uid: number, session: string, s: Sink) {
     let set = this.sockets.get(uid);
     if (!set) this.sockets.set(uid, (set = new Set()));
+    // A Set iterates in insertion order: the first is the oldest.
+    for (const old of set) {
+      if (set.size < MAX_SOCKETS_PER_USER) break;
+      this.remove(uid, old);
+      old.close(CLOSE_TOO_MANY, 'too many live connections');
+    }
     set.add(s);
+    let own = this.sessions.get(session);
+    if (!own) this.sessions.set(session, (own = new Set()));
+    own.add(s);
+    this.sessionOf.set(s, session);
   }
 
   remove(uid: number, s: Sink) {
     const set = this.sockets.get(uid);
-    if (!set) return;
-    set.delete(s);
-    if (set.size === 0) this.sockets.delete(uid);
+    if (set?.delete(s) && set.size === 0) this.sockets.delete(uid);
+    const session = this.sessionOf.get(s);
+    if (session === undefined) return;
+    this.sessionOf.delete(s);
+    const own = this.sessions.get(session);
+    if (own?.delete(s) && own.size === 0) this.sessions.delete(session);
+  }
+
+  /** The session of this token hash has ended: its sockets close with 4401, and their clients sign out. */
+  endSession(tokenHash: string) {
+    for (const s of this.sessions.get(tokenHash) ?? []) s.close(CLOSE_UNAUTHORISED, 'signed out');
   }
 
   isOnline(uid: number) { return this.sockets.has(uid); }
@@ -44,5 +69,7 @@ export class Hub implements LiveHub {
   async close() {
     for (const set of this.sockets.values()) for (const s of set) s.close(1001, 'server stopping');
     this.sockets.clear();
+    this.sessions.clear();
+    this.sessionOf.clear();
   }
 }

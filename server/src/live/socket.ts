@@ -5,7 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
 import { requestTo } from '../access/requests.ts';
 import type { Ctx } from '../context.ts';
-import { userOfToken } from '../http/session.ts';
+import { sessionOf } from '../http/session.ts';
 import { hasBlocked } from '../store/blocks.ts';
 import { listedAccess, listedOf } from '../store/members.ts';
 import type { Hub } from './hub.ts';
@@ -74,7 +74,7 @@ function batchWrites(socket: Duplex): () => void {
   };
 }
 
-function attach(ctx: Ctx, hub: Hub, ws: WebSocket, socket: Duplex, uid: number): void {
+function attach(ctx: Ctx, hub: Hub, ws: WebSocket, socket: Duplex, uid: number, session: string): void {
   const hold = batchWrites(socket);
   const sink = {
     send(text: string) {
@@ -86,7 +86,7 @@ function attach(ctx: Ctx, hub: Hub, ws: WebSocket, socket: Duplex, uid: number):
     close(code?: number, reason?: string) { ws.close(code, reason); },
   };
   const allowed = rateGate();
-  hub.add(uid, sink);
+  hub.add(uid, session, sink);
   ws.on('message', (data, isBinary) => {
     if (!allowed()) { ws.close(CLOSE_POLICY, 'too many frames'); return; }
     onFrame(ctx, ws, uid, data, isBinary);
@@ -102,10 +102,10 @@ export function liveSocket(app: FastifyInstance, ctx: Ctx, hub: Hub) {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname !== LIVE_PATH) { socket.destroy(); return; }
     socket.on('error', () => socket.destroy());
-    userOfToken(ctx.db, url.searchParams.get('token')).then(
-      (uid) => wss.handleUpgrade(req, socket, head, (ws) => {
-        if (uid === null) ws.close(CLOSE_UNAUTHORISED, 'session not valid');
-        else attach(ctx, hub, ws, socket, uid);
+    sessionOf(ctx.db, url.searchParams.get('token')).then(
+      (session) => wss.handleUpgrade(req, socket, head, (ws) => {
+        if (session === null) ws.close(CLOSE_UNAUTHORISED, 'session not valid');
+        else attach(ctx, hub, ws, socket, session.uid, session.hash);
       }),
       () => socket.destroy(),
     );

@@ -44,10 +44,16 @@ export class Memo<K, V> {
   }
 }
 
+/** A session as its token's holder uses it; `usedAt` moves on as the store's copy does. */
+export interface SessionUse {
+  readonly uid: number;
+  usedAt: number;
+}
+
 /** What every message asks: whose token this is, who is in a conversation and how, who they are. */
 export interface Caches {
-  /** Session token hash → user id. */
-  sessions: Memo<string, number>;
+  /** Session token hash → its user and last use. */
+  sessions: Memo<string, SessionUse>;
   /** Conversation id → its row and memberships. */
   convs: Memo<number, ConvAccess>;
   /** User id → display name and whether the account is closed. */
@@ -74,7 +80,9 @@ export function cachesOf(db: Db): Caches {
 
 export const forgetSession = (db: Db, tokenHash: string) => cachesOf(db).sessions.forget(tokenHash);
 
-export const forgetSessionsOf = (db: Db, uid: number) => cachesOf(db).sessions.forgetWhere((owner) => owner === uid);
+export const forgetSessionsOf = (db: Db, uid: number) => cachesOf(db).sessions.forgetWhere((s) => s.uid === uid);
+
+export const forgetSessionsUsedBefore = (db: Db, t: number) => cachesOf(db).sessions.forgetWhere((s) => s.usedAt <= t);
 
 export const forgetConv = (db: Db, convId: number) => cachesOf(db).convs.forget(convId);
 

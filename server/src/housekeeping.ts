@@ -1,0 +1,22 @@
+import type { Ctx } from './context.ts';
+import { now } from './store/migrate.ts';
+import { dropSessionsUsedBefore, SESSION_IDLE_S, stampUnusedSessions } from './store/sessions.ts';
+
+const EVERY_MS = 60 * 60 * 1000;
+// Taken at load: tests that mock the global timers for the client, with the service in the same
+// process, must not hold back or clear its rounds.
+const { setInterval: every, clearInterval: stopEvery } = globalThis;
+
+/** Timed work, derived from stored times: what is due now is done, whenever the service last ran. */
+export async function tidy(ctx: Ctx): Promise<void> {
+  for (const hash of await dropSessionsUsedBefore(ctx.db, now() - SESSION_IDLE_S)) ctx.live.endSession(hash);
+}
+
+/** Runs `tidy` at start and every hour until stopped; a failed round is logged and the next one tries again. */
+export async function startHousekeeping(ctx: Ctx, logError: (err: unknown) => void): Promise<{ stop(): void }> {
+  await stampUnusedSessions(ctx.db, now());
+  await tidy(ctx);
+  const timer = every(() => { tidy(ctx).catch(logError); }, EVERY_MS);
+  timer.unref();
+  return { stop: () => stopEvery(timer) };
+}
