@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
-import { avatar, mix, vbadge } from '../src/widgets/avatar.tsx';
-import { color } from '../src/model/format.ts';
+import { avatar, inkOf, mix, vbadge } from '../src/widgets/avatar.tsx';
+import { color, COLORS } from '../src/model/format.ts';
 import { esc, linkify } from '../src/widgets/text.tsx';
 import { ticks } from '../src/widgets/ticks.tsx';
 import { CI, IC, ia, ICON, TABICON, type IcName } from '../src/widgets/icons.tsx';
@@ -49,12 +49,12 @@ test('esc shows values literally', () => {
 
 test('mix blends two colours channel by channel', () => {
   assert.equal(mix('#3E5BD6', '#FFFFFF', 0.15), '#E2E6F9');
-  assert.equal(mix('#3E5BD6', '#000000', 0.8), '#3249AB');
+  assert.equal(mix('#3E5BD6', '#000000', 0.7), '#2B4096');
   assert.equal(mix('#000000', '#FFFFFF', 1), '#000000');
 });
 
 for (const row of [
-  { name: 'initials on a light tint', u: '', size: 40, has: ['>?</span>', 'background:#E2E6F9', 'color:#3249AB', 'font-size:14px'] },
+  { name: 'initials on a light tint', u: '', size: 40, has: ['>?</span>', 'background:#E2E6F9', 'color:#2B4096', 'font-size:14px'] },
   { name: 'a text is the name', u: 'ada lovelace byron', size: 48, has: ['>AL</span>', 'font-size:17px', 'width:48px'] },
   { name: 'photo fills the circle', u: { name: 'Anna Smith', photo: 'p 1.jpg' }, size: 120, has: ['<img class="av-img" src="/api/avatar/p%201.jpg"', 'width:120px'] },
 ]) {
@@ -63,6 +63,33 @@ for (const row of [
     for (const s of row.has) assert.ok(out.includes(s), `${s} in ${out}`);
   });
 }
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('every palette colour reads at 4.5:1 as initials on its tint and as a sender name on a white bubble', () => {
+  for (const c of COLORS) {
+    let i = 0;
+    while (color(`Person ${i}`) !== c) i++;
+    const name = `Person ${i}`;
+    const style = /background:(#[0-9A-F]{6});color:(#[0-9A-F]{6})/.exec(renderToString(avatar(name, 40)));
+    assert.ok(style, `colours of the avatar for ${c}`);
+    const ratio = contrast(style[1], style[2]);
+    assert.ok(ratio >= 4.5, `${c} initials: ${ratio.toFixed(2)}:1`);
+    const sender = contrast(inkOf(name), '#FFFFFF');
+    assert.ok(sender >= 4.5, `${c} sender name: ${sender.toFixed(2)}:1`);
+  }
+});
 
 test('avatar: a record without a name is drawn as "?"', () => {
   const out = renderToString(avatar({ name: '' }, 40));

@@ -56,7 +56,7 @@ describe('Chats tab', () => {
 
   test('offline: the Connecting… bar', () => {
     S.online = false;
-    assert.match(text(html(vList())), /^Chats \S+ Connecting… All Unread/);
+    assert.match(text(html(vList())), /^Chats \S+ Settings and profile Connecting… All Unread/);
   });
 
   test('a found person whose chat does not match by name opens that chat; others start one', () => {

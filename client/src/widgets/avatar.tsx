@@ -4,12 +4,19 @@ import type { User } from '../model/records.ts';
 import { color, ini } from '../model/format.ts';
 
 const NAVY = '#040C32';
+/** Share of the name's colour in the initials; the rest is black, so every palette colour reads at 4.5:1 on its tint. */
+export const INITIALS_SHARE = 0.7;
 
 /** Mixes `a` with `b` (both #RRGGBB): `share` of a, the rest of b. */
 export function mix(a: string, b: string, share: number): string {
   const ch = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
   const out = [0, 1, 2].map((i) => Math.round(ch(a, i) * share + ch(b, i) * (1 - share)));
   return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+/** The name's palette colour darkened for text: initials, and sender names on light bubbles. */
+export function inkOf(name: string): string {
+  return mix(color(name), '#000000', INITIALS_SHARE);
 }
 
 type Who = Pick<User, 'name'> & { photo?: string | null };
@@ -32,7 +39,7 @@ export function avatar(u: Who | string | null | undefined, size = 40, icon?: Com
     height: `${size}px`,
     fontSize: `${Math.round(size * 0.36)}px`,
     background: icon != null ? NAVY : mix(c, '#FFFFFF', 0.15),
-    color: icon != null ? '#FFFFFF' : mix(c, '#000000', 0.8),
+    color: icon != null ? '#FFFFFF' : inkOf(name),
   };
   if (photo) {
     return (

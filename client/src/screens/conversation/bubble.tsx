@@ -2,12 +2,13 @@
 // confirmed send), so a bubble is memoised on its record plus the few facts that live outside
 // it (run flags, delivery mark, selection, the quoted record, names).
 import { Component, type VNode } from 'preact';
+import { inkOf } from '../../widgets/avatar.tsx';
 import { ia } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import { callTitle } from '../../model/calltitle.ts';
 import { msg as findMsg, senderName } from '../../model/convs.ts';
 import { statusOf } from '../../model/marks.ts';
-import { color, fmtSize, mshort, tm } from '../../model/format.ts';
+import { fmtSize, mshort, tm } from '../../model/format.ts';
 import { ME, type Conv, type Msg, type MsgFile } from '../../model/records.ts';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks, type Tick } from '../../widgets/ticks.tsx';
@@ -55,7 +56,7 @@ export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts 
 }
 
 function senderLine(f: BubbleFacts): VNode | null {
-  return f.sender ? <div class="b-from" style={{ color: color(f.sender) }}>{f.sender}</div> : null;
+  return f.sender ? <div class="b-from" style={{ color: inkOf(f.sender) }}>{f.sender}</div> : null;
 }
 
 function optionsArrow(m: Msg): VNode | null {

@@ -83,7 +83,7 @@ export function vMsgList(c: Conv): VNode {
     <div class="msglist" data-msglist="" onScroll={onListScroll}>
       <div class="msglist-in">
         {notices(c)}
-        {list ? messages(c, list) : <div class="zload"><span class="spin lg" aria-label="Loading" /></div>}
+        {list ? messages(c, list) : <div class="zload"><span class="spin lg" role="status" aria-label="Loading" /></div>}
         {typingDots(c)}
         {outgoingNote(c)}
       </div>

@@ -18,8 +18,9 @@ export function listHead(title: string | null): VNode {
     <header class="bar home-bar">
       {title ? <h1 class="home-title">{title}</h1> : null}
       <span class="spacer" />
-      <button type="button" class="ibtn home-me" data-act="settings" aria-label="Settings and profile">
-        {avatar(ME, 34)}
+      {/* Named by its text, not aria-label: the initials are the picture, not part of the name. */}
+      <button type="button" class="ibtn home-me" data-act="settings">
+        {avatar(ME, 34)}<span class="sr">Settings and profile</span>
       </button>
     </header>
   );
@@ -66,7 +67,7 @@ export function bottomNav(list: readonly Conv[] = chats()): VNode {
   return (
     <nav class="bnav" aria-label="Home tabs">
       {TABS.map((t) => (
-        <button type="button" class="bnav-btn" data-x="tab" data-v={t.key} aria-label={t.label} aria-pressed={S.tab === t.key ? 'true' : 'false'}>
+        <button type="button" class="bnav-btn" data-x="tab" data-v={t.key} aria-pressed={S.tab === t.key ? 'true' : 'false'}>
           <span class="bnav-ic">{TABICON[t.key]}{navBadge(tabBadge(t.key, list))}</span>
           <span class="bnav-label">{t.label}</span>
         </button>
