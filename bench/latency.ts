@@ -10,6 +10,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { createSession } from '../server/src/http/session.ts';
 import { createDirect, createGroup } from '../server/src/store/convs.ts';
+import { setListed } from '../server/src/store/members.ts';
 import { now } from '../server/src/store/migrate.ts';
 import { readSettings } from '../server/src/settings.ts';
 import type { Chat, LoadSetup, Mode, StepResult } from './latency/load.ts';
@@ -58,7 +59,10 @@ async function seed(app: Awaited<ReturnType<typeof buildApp>>) {
   const chats: Chat[] = [];
   for (let i = 0; i < IN_PAIRS; i += 2) {
     const pair = [ids[i] ?? 0, ids[i + 1] ?? 0];
-    chats.push({ id: await createDirect(db, pair[0] ?? 0, pair[1] ?? 0, false), members: pair });
+    const id = await createDirect(db, pair[0] ?? 0, pair[1] ?? 0, false);
+    // Both already have the chat in their list, as after its first message.
+    await setListed(db, id, pair[1] ?? 0, true);
+    chats.push({ id, members: pair });
   }
   for (let i = IN_PAIRS; i < PEOPLE; i += GROUP_SIZE) {
     const members = ids.slice(i, i + GROUP_SIZE);
