@@ -1,15 +1,20 @@
 import type { Ctx } from './context.ts';
+import { dropUnattachedBefore } from './store/files.ts';
 import { now } from './store/migrate.ts';
 import { dropSessionsUsedBefore, SESSION_IDLE_S, stampUnusedSessions } from './store/sessions.ts';
 
 const EVERY_MS = 60 * 60 * 1000;
+/** An uploaded file not attached to anything within this long is removed. */
+export const UNATTACHED_KEPT_S = 86_400;
 // Taken at load: tests that mock the global timers for the client, with the service in the same
 // process, must not hold back or clear its rounds.
 const { setInterval: every, clearInterval: stopEvery } = globalThis;
 
 /** Timed work, derived from stored times: what is due now is done, whenever the service last ran. */
 export async function tidy(ctx: Ctx): Promise<void> {
-  for (const hash of await dropSessionsUsedBefore(ctx.db, now() - SESSION_IDLE_S)) ctx.live.endSession(hash);
+  const t = now();
+  for (const hash of await dropSessionsUsedBefore(ctx.db, t - SESSION_IDLE_S)) ctx.live.endSession(hash);
+  for (const key of await dropUnattachedBefore(ctx.db, t - UNATTACHED_KEPT_S)) await ctx.files.remove(key);
 }
 
 /** Runs `tidy` at start and every hour until stopped; a failed round is logged and the next one tries again. */

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_FILE_BYTES, SEAL_BYTES, type FileAnswer } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
-import { addFile, fileById, mayReadFile } from '../store/files.ts';
+import { addFile, bytesUploadedBy, fileById, mayReadFile } from '../store/files.ts';
 import { idParam } from './input.ts';
 import { notFound, refuse } from './refusal.ts';
 import { callerId } from './session.ts';
-import { onePart } from './uploads.ts';
+import { declaredLength, onePart } from './uploads.ts';
 
 export const FILE_TOO_LARGE = 'That file is too large. Files can be up to 25 MB.';
+/** File space of one person: everything they sent that is still kept. */
+export const STORAGE_QUOTA = 2 * 1024 ** 3;
+export const QUOTA_FULL = "You've used all 2 GB of your file space, so this file can't be sent.";
+
+const quotaFull = (): never => refuse(403, QUOTA_FULL, 'QUOTA_FULL');
 
 /** Sealed files: the service keeps bytes it cannot open, and hands them only to those allowed. */
 export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -15,10 +20,16 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/files', async (req): Promise<{ ok: true } & FileAnswer> => {
     const uid = await callerId(db, req);
+    // A file that cannot fit is refused before it is read; the store decides for the rest.
+    if (await bytesUploadedBy(db, uid) + Math.min(declaredLength(req) ?? 0, MAX_FILE_BYTES + SEAL_BYTES) > STORAGE_QUOTA) quotaFull();
     const bytes = await onePart(req, MAX_FILE_BYTES + SEAL_BYTES, FILE_TOO_LARGE);
     if (bytes.length < SEAL_BYTES) refuse(400, 'That file is empty or damaged.', 'BAD_UPLOAD');
     const key = await ctx.files.put(bytes);
-    const id = await addFile(db, uid, key, bytes.length);
+    const id = await addFile(db, uid, key, bytes.length, STORAGE_QUOTA);
+    if (id === null) {
+      await ctx.files.remove(key);
+      return quotaFull();
+    }
     return { ok: true, id, size: bytes.length };
   });
 

@@ -20,6 +20,8 @@ export function replyNoRoute(_req: FastifyRequest, reply: FastifyReply) {
 
 /** Turns every thrown error into the response convention; nothing escapes as a bare 500. */
 export function replyWithError(err: FastifyError | Refusal | Error, req: FastifyRequest, reply: FastifyReply) {
+  // The rest of a body too large to take is not read: the connection ends with the answer.
+  if ((err instanceof Refusal ? err.status : (err as FastifyError).statusCode) === 413) reply.header('Connection', 'close');
   if (err instanceof Refusal) {
     return reply.status(err.status).send({ ok: false, message: err.message, ...(err.code ? { code: err.code } : {}) });
   }

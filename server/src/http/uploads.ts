@@ -2,21 +2,44 @@ import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import { refuse } from './refusal.ts';
 
-/** Every upload is one multipart part named "file"; this is its whole content. */
+/** Room for the form's boundaries and part headers around the file itself. */
+const FORM_SLACK = 64 * 1024;
+
+const BAD_FORM = 'Send the file as a form with one part named "file".';
+
+/** The length the request declares, or null when it sends its body in chunks. */
+export function declaredLength(req: FastifyRequest): number | null {
+  const n = Number(req.headers['content-length']);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/**
+ * Every upload is one multipart part named "file"; this is its whole content. A body that says
+ * it is too large is refused before any of it is read, and one that turns out too large as soon
+ * as it passes the limit (a 413 also closes the connection, so the rest is never read).
+ */
 export async function onePart(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
-  if (!req.isMultipart()) return refuse(400, 'Send the file as a form with one part named "file".', 'BAD_UPLOAD');
+  if (!req.isMultipart()) return refuse(400, BAD_FORM, 'BAD_UPLOAD');
+  if ((declaredLength(req) ?? 0) > maxBytes + FORM_SLACK) return refuse(413, tooLarge, 'TOO_LARGE');
   let part;
   try {
-    part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1 } });
+    part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1 }, throwFileSizeLimit: false });
   } catch (err) {
     return refusedUpload(err, tooLarge);
   }
-  if (!part || part.fieldname !== 'file') return refuse(400, 'Send the file as a form with one part named "file".', 'BAD_UPLOAD');
+  if (!part || part.fieldname !== 'file') return refuse(400, BAD_FORM, 'BAD_UPLOAD');
+  const file = part.file;
+  // The parser stops filling the part at the limit, but the part ends only with the body: stop now.
+  file.on('limit', () => file.destroy(Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })));
+  const chunks: Buffer[] = [];
   try {
-    return await part.toBuffer();
+    for await (const chunk of file as AsyncIterable<Buffer>) chunks.push(chunk);
   } catch (err) {
     return refusedUpload(err, tooLarge);
   }
+  // A body read whole before this listened has already passed the limit.
+  if (file.truncated) return refuse(413, tooLarge, 'TOO_LARGE');
+  return Buffer.concat(chunks);
 }
 
 function refusedUpload(err: unknown, tooLarge: string): never {

@@ -9,12 +9,34 @@ export interface FileRow {
   size: number;
 }
 
-export async function addFile(db: Db, uid: number, storeKey: string, size: number): Promise<number> {
+/**
+ * Records an upload unless it would take the uploader past `quota` bytes in all; null when it
+ * would. One statement, so uploads racing each other cannot pass the quota together.
+ */
+export async function addFile(db: Db, uid: number, storeKey: string, size: number, quota: number): Promise<number | null> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO files (uploader_id, store_key, size, created_at) VALUES (?, ?, ?, ?) RETURNING id', uid, storeKey, size, now(),
+    `INSERT INTO files (uploader_id, store_key, size, created_at)
+       SELECT ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM files WHERE uploader_id = ?) + ? <= ?
+     RETURNING id`,
+    uid, storeKey, size, now(), uid, size, quota,
   );
-  if (!row) throw new Error('file row not returned');
-  return row.id;
+  return row?.id ?? null;
+}
+
+/** Bytes of all the files a person uploaded and that are still kept. */
+export async function bytesUploadedBy(db: Db, uid: number): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE uploader_id = ?', uid);
+  return row?.n ?? 0;
+}
+
+/**
+ * Removes the records of files never attached to anything and uploaded before `t`; their store
+ * keys, for removing the bytes. Whatever comes to list files (messages now; status items and
+ * posts later) marks them attached.
+ */
+export async function dropUnattachedBefore(db: Db, t: number): Promise<string[]> {
+  const rows = await db.all<{ store_key: string }>('DELETE FROM files WHERE attached = 0 AND created_at < ? RETURNING store_key', t);
+  return rows.map((r) => r.store_key);
 }
 
 export const fileById = (db: Db, id: number) =>

@@ -94,7 +94,11 @@ async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<In
     m.convId, m.from, m.kind, now(), m.replyTo, m.body,
   );
   if (!row) throw new Error('message row missing after insert');
-  for (const fid of m.fileIds) await t.run('INSERT INTO message_files (msg_id, file_id) VALUES (?, ?)', row.id, fid);
+  // A file removed as unattached since it was checked is left out, not a failed commit.
+  for (const fid of m.fileIds) {
+    await t.run('INSERT INTO message_files (msg_id, file_id) SELECT ?, id FROM files WHERE id = ?', row.id, fid);
+    await t.run('UPDATE files SET attached = 1 WHERE id = ? AND attached = 0', fid);
+  }
   await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
   await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
   return { row, readNews: (prev?.top ?? 0) > (prev?.read_upto ?? 0) };
