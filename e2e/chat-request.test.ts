@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { homeScreen, launchBrowser, startService, type Service } from './harness.ts';
 import {
   backToChats, bubble, bubbles, chatRow, composer, conversation, join, openChat, openNewChat, say, sayConfirmed,
@@ -72,6 +72,22 @@ test('a stranger found by @username writes; the request is accepted and both cha
   await Promise.all([alice.context.close(), bob.context.close()]);
 });
 
+/** Collects the text of every toast the page shows from now on (one still on screen does not count). */
+async function toastsOf(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    const selector = '.toast[role="status"]';
+    let last = document.querySelector(selector)?.textContent ?? null;
+    new MutationObserver(() => {
+      const text = document.querySelector(selector)?.textContent ?? null;
+      if (text !== null && text !== last) seen.push(text);
+      last = text;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
+}
+
 const ANSWERS = [
   { button: 'Delete', toast: 'Request deleted', senderAfter: null },
   { button: 'Block', toast: "Blocked. They can't message you.", senderAfter: "You can't message this person." },
@@ -97,16 +113,23 @@ for (const [i, row] of ANSWERS.entries()) {
     await toastOf(t).filter({ hasText: `New message request from Sender${i} Smith` }).waitFor();
     await homeScreen(t).getByRole('button', { name: /Message requests/ }).click();
     await openChat(t, `Sender${i} Smith`);
+    const toasts = await toastsOf(t);
     await conversation(t).getByRole('button', { name: row.button, exact: true }).click();
     await toastOf(t).filter({ hasText: row.toast }).waitFor();
     await homeScreen(t).waitFor();
     await chatRow(t, `Sender${i} Smith`).waitFor({ state: 'detached' });
     assert.equal(await homeScreen(t).getByRole('button', { name: /^Requests · / }).count(), 0);
+    assert.deepEqual(await toasts(), [row.toast], 'only the answer\'s own text');
 
     if (row.senderAfter) {
       await say(s, 'are you there?');
       await toastOf(s).filter({ hasText: row.senderAfter }).waitFor();
       assert.equal(await composer(s).inputValue(), 'are you there?');
+    } else {
+      // A deleted request comes back with the opener's next message, announced as a new one.
+      await sayConfirmed(s, 'are you there?');
+      await toastOf(t).filter({ hasText: `New message request from Sender${i} Smith` }).waitFor();
+      await homeScreen(t).getByRole('button', { name: 'Requests · 1' }).waitFor();
     }
     await Promise.all([sender.context.close(), target.context.close()]);
   });

@@ -5,7 +5,8 @@ import type { Screen } from '../src/core/state.ts';
 import { onScreen, show } from '../src/core/effects.ts';
 import { onEvent } from '../src/core/live.ts';
 import { fail, S } from '../src/core/view.tsx';
-import { nconv } from '../src/model/convs.ts';
+import { last, nconv, sortOrder } from '../src/model/convs.ts';
+import { leaving } from '../src/model/events.ts';
 import { marking, markRead } from '../src/model/marks.ts';
 import { addPending, dropPending, loadMsgs, nmsg, pendingMsg } from '../src/model/msgs.ts';
 import { C, ORDER, U, type Conv } from '../src/model/records.ts';
@@ -220,21 +221,56 @@ describe('membership and clearing', () => {
     });
   }
 
-  const gone: { name: string; at: Screen; id: number; screen: Screen; toast: string | null }[] = [
+  const gone: { name: string; at: Screen; id: number; direct?: boolean; answering?: boolean; screen: Screen; toast: string | null }[] = [
     { name: 'open on its info screen', at: 'info', id: 10, screen: 'list', toast: 'You are no longer in that group' },
     { name: 'open on message info', at: 'msginfo', id: 10, screen: 'list', toast: 'You are no longer in that group' },
     { name: 'another chat open', at: 'zeza', id: 11, screen: 'zeza', toast: null },
     { name: 'on settings', at: 'settings', id: 10, screen: 'settings', toast: null },
+    { name: 'an open direct chat: back to the list, no group text', at: 'zeza', id: 10, direct: true, screen: 'list', toast: null },
+    { name: 'a request this device is declining: its own answer says what happened', at: 'zeza', id: 10, direct: true, answering: true, screen: 'zeza', toast: null },
   ];
   for (const row of gone) {
     test(`conv_gone: ${row.name}`, () => {
-      nconv(convWire(10));
+      nconv(row.direct ? directWire(10, BOB, { request: { from: BOB } }) : convWire(10));
       nconv(convWire(11));
       open(row.at, row.id);
-      onEvent({ t: 'conv_gone', conv_id: 10 });
+      if (row.answering) leaving.add(10);
+      try {
+        onEvent({ t: 'conv_gone', conv_id: 10 });
+      } finally {
+        leaving.delete(10);
+      }
       assert.deepEqual([C.has(10), ORDER, S.screen, S.toast], [false, [11], row.screen, row.toast]);
     });
   }
+
+  test('a request announced by a conv frame toasts once, whether the frame or the fetch after its message comes first', async () => {
+    const { me, carol } = cast();
+    await real.find(carol, me);
+    const request = (await real.ok<ConvAnswer>(carol, 'POST', '/convs', { type: 'direct', user_id: ME_ID })).conv;
+    const first = await post(carol, request, 'hey');
+    const seen: string[] = [];
+    const asMe = await real.ok<ConvAnswer>(me, 'GET', `/convs/${request.id}`);
+    // The message first: its fetch is under way when the conv frame arrives.
+    onEvent({ t: 'msg', msg: first });
+    onEvent({ t: 'conv', conv: asMe.conv });
+    seen.push(S.toast ?? '');
+    S.toast = null;
+    await until(() => real.requests.includes(`GET /api/convs/${request.id}`), 'the fetch');
+    await settle();
+    assert.deepEqual([seen, S.toast], [['New message request from Carol Ann Reed'], null], 'the fetch does not announce it again');
+    // The conv frame first, then the message: nothing to fetch, one toast.
+    const fetches = () => real.requests.filter((r) => r === `GET /api/convs/${request.id}`).length;
+    const fetched = fetches();
+    C.delete(request.id);
+    onEvent({ t: 'conv', conv: asMe.conv });
+    assert.equal(S.toast, 'New message request from Carol Ann Reed');
+    S.toast = null;
+    onEvent({ t: 'msg', msg: await post(carol, request, 'again') });
+    await settle();
+    assert.equal(S.toast, 'Carol Ann Reed: again', 'the ordinary alert, not a second announcement');
+    assert.equal(fetches(), fetched, 'a known chat is not fetched');
+  });
 
   test('a message in an unknown request conversation fetches it and announces it once', async () => {
     const { me, carol } = cast();
@@ -276,11 +312,36 @@ describe('message changes', () => {
     assert.deepEqual([c.lastRaw?.text, c.unread, S.keepScroll], ['new', 0, true]);
   });
 
-  test('msgs_gone removes listed loaded messages and leaves the preview', () => {
-    const c = nconv(convWire(10, { last: textMsg(32, 10, BOB, 'c') }));
-    c.msgs = [30, 31, 32].map((id) => nmsg(textMsg(id, 10, BOB, 'x')));
-    onEvent({ t: 'msgs_gone', conv_id: 10, ids: [30, 32] });
-    assert.deepEqual([ids(c), c.lastRaw?.id], [[31], 32]);
+  const removed: { name: string; ids: number[]; msgs: number[]; last: number; order: number[] }[] = [
+    { name: 'older messages: the preview stays', ids: [30], msgs: [31, 33], last: 33, order: [10, 11] },
+    { name: 'the last one: the newest left is previewed and sorted by', ids: [31, 33], msgs: [30], last: 30, order: [11, 10] },
+  ];
+  for (const row of removed) {
+    test(`msgs_gone of loaded messages, ${row.name}`, () => {
+      const c = nconv(convWire(10, { last: textMsg(33, 10, BOB, 'newest') }));
+      nconv(convWire(11, { last: textMsg(32, 11, BOB, 'elsewhere') }));
+      sortOrder();
+      c.msgs = [30, 31, 33].map((id) => nmsg(textMsg(id, 10, BOB, `m${id}`)));
+      onEvent({ t: 'msgs_gone', conv_id: 10, ids: row.ids });
+      assert.deepEqual([ids(c), c.lastRaw?.id, last(c)?.id, ORDER], [row.msgs, row.last, row.last, row.order]);
+    });
+  }
+
+  test('msgs_gone of the last message of a chat not loaded asks the service which one is the last now', async () => {
+    const { me, bob } = cast();
+    const { conv, shared } = await direct(bob);
+    const earlier = await post(bob, conv, 'still there');
+    const other = nconv(await convAs(me, shared.id));
+    const c = nconv(await convAs(me, conv.id));
+    // As this device knew it before the service removed it: a newer last message than the one left.
+    c.lastRaw = nmsg({ ...earlier, id: earlier.id + 1000, t: earlier.t + 1000 });
+    sortOrder();
+    assert.deepEqual(ORDER, [conv.id, other.id]);
+    onEvent({ t: 'msgs_gone', conv_id: conv.id, ids: [earlier.id + 1000] });
+    assert.equal(c.lastRaw, null, 'the gone message is never previewed meanwhile');
+    await until(() => c.lastRaw?.id === earlier.id, 'the last message as the service has it');
+    assert.equal(last(c)?.text, 'still there');
+    assert.equal(c.msgs, null, 'the messages stay unloaded');
   });
 
   test('a live message carries its sender name into authors', () => {

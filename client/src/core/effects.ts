@@ -48,8 +48,8 @@ function typing(conv: number, text: string | null) {
 }
 
 /** Leaves the screens of a conversation that is gone; true when the screen changed. */
-function leave(conv: number, why: 'removed' | 'hidden'): boolean {
-  if (S.zezaId !== conv) return false;
+function leave(conv: number, why: NonNullable<Change['left']>['why']): boolean {
+  if (S.zezaId !== conv || why === 'answered') return false;
   if (why === 'removed' && CONV_SCREENS.has(S.screen)) {
     go('list');
     toast('You are no longer in that group');

@@ -15,8 +15,11 @@ export interface Change {
   typing?: { conv: number; text: string | null };
   /** A message request from someone new reached this device. */
   request?: Conv;
-  /** A conversation left this device: I am no longer in it (`removed`), or it was cleared away (`hidden`). */
-  left?: { conv: number; why: 'removed' | 'hidden' };
+  /**
+   * A conversation left this device: I am no longer in a group (`removed`), it was cleared away or a
+   * direct chat went (`hidden`), or my own answer took it away (`answered`: that answer says so).
+   */
+  left?: { conv: number; why: 'removed' | 'hidden' | 'answered' };
 }
 
 export const NOTHING: Change = { redraw: false };

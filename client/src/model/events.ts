@@ -50,20 +50,29 @@ function countIncoming(c: Conv, m: Msg, open: boolean): boolean {
   return true;
 }
 
-/** A message in a conversation we do not hold yet: fetch it; a new request announces itself. */
-async function fetchUnknown(cid: number): Promise<Change> {
+/** The conversation as the service has it now, stored and sorted in, and whether it was new here; null when that fails. */
+async function fetchConv(cid: number): Promise<{ c: Conv; isNew: boolean } | null> {
   let d: ConvAnswer;
   try {
     d = await api<ConvAnswer>(`/convs/${cid}`);
   } catch {
-    return NOTHING;
+    return null;
   }
-  const known = C.has(cid);
+  // A `conv` frame may have brought it (and announced it) while the answer was on its way.
+  const isNew = !C.has(cid);
   const c = nconv(d.conv);
   sortOrder();
+  return { c, isNew };
+}
+
+/** A message in a conversation we do not hold yet: fetch it; a new request announces itself. */
+async function fetchUnknown(cid: number): Promise<Change> {
+  const got = await fetchConv(cid);
+  if (!got) return NOTHING;
+  const { c, isNew } = got;
   // The message that led here has reached this device, as after a list load.
   if (c.lastRaw && !mine(c.lastRaw)) markDelivered(c.id, c.lastRaw.id);
-  return !known && c.incoming ? { redraw: true, request: c } : REDRAW;
+  return isNew && c.incoming ? { redraw: true, request: c } : REDRAW;
 }
 
 export function onMsgUpdate(d: ServerFrames['msg_update']): Change {
@@ -97,16 +106,23 @@ export function onTyping(d: ServerFrames['typing']): Change {
   return { redraw: true, typing: { conv: c.id, text: first ? `${first} is` : 'Someone is' } };
 }
 
+/** A conversation changed or appeared; one that appears as a request from someone new announces itself. */
 export function onConv(d: ServerFrames['conv']): Change {
-  nconv(d.conv);
+  const isNew = !C.has(d.conv.id);
+  const c = nconv(d.conv);
   sortOrder();
-  return REDRAW;
+  return isNew && c.incoming ? { redraw: true, request: c } : REDRAW;
 }
 
+/** Conversations this device is leaving by its own answer (a declined request), until the answer is in. */
+export const leaving = new Set<number>();
+
 export function onConvGone(d: ServerFrames['conv_gone']): Change {
+  const c = C.get(d.conv_id);
   C.delete(d.conv_id);
   sortOrder();
-  return { redraw: true, left: { conv: d.conv_id, why: 'removed' } };
+  const why = leaving.has(d.conv_id) ? 'answered' : c?.type === 'group' ? 'removed' : 'hidden';
+  return { redraw: true, left: { conv: d.conv_id, why } };
 }
 
 export function onConvCleared(d: ServerFrames['conv_cleared']): Change {
@@ -121,12 +137,17 @@ export function onConvCleared(d: ServerFrames['conv_cleared']): Change {
   return { redraw: true, left: { conv: c.id, why: 'hidden' } };
 }
 
-export function onMsgsGone(d: ServerFrames['msgs_gone']): Change {
+export function onMsgsGone(d: ServerFrames['msgs_gone']): Change | Promise<Change> {
   const c = C.get(d.conv_id);
-  if (!c?.msgs) return NOTHING;
+  if (!c) return NOTHING;
   const gone = new Set(d.ids);
-  c.msgs = c.msgs.filter((m) => !gone.has(m.id));
-  return REDRAW;
+  if (c.msgs) c.msgs = c.msgs.filter((m) => !gone.has(m.id));
+  if (!c.lastRaw || !gone.has(c.lastRaw.id)) return c.msgs ? REDRAW : NOTHING;
+  // The list must not preview or sort by a message that is gone: the newest loaded one stands in,
+  // else the service says which one is the last now.
+  c.lastRaw = c.msgs?.findLast((m) => !m.pending) ?? null;
+  sortOrder();
+  return c.lastRaw ? REDRAW : fetchConv(c.id).then(() => REDRAW);
 }
 
 export function onUser(d: ServerFrames['user']): Change {

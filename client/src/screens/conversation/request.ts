@@ -2,6 +2,7 @@
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { sortOrder, zeza } from '../../model/convs.ts';
+import { leaving } from '../../model/events.ts';
 import { C, type Conv } from '../../model/records.ts';
 
 function openConv(): Conv | undefined {
@@ -22,13 +23,14 @@ export function reqaccept() {
 function decline(block: boolean, done: string) {
   const c = openConv();
   if (!c) return;
+  leaving.add(c.id);
   api(`/convs/${c.id}/decline`, { body: { block } }).then(() => {
     C.delete(c.id);
     sortOrder();
     if (S.zezaId === c.id) S.zezaId = null;
     go('list');
     toast(done);
-  }, fail);
+  }, fail).finally(() => leaving.delete(c.id));
 }
 
 export function reqdelete() { decline(false, 'Request deleted'); }
