@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, eventually, join } from './people.ts';
+import type { ConvAnswer } from '../protocol/index.ts';
+import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
+import {
+  backToChats, befriend, chatRow, conversation, eventually, join, openChat, openNewChat, sayConfirmed, startChat,
+} from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -47,4 +50,39 @@ test('the Create group button follows the name typed and the ticks in any order,
   await page.locator('[data-screen="zeza"]').waitFor();
   await alice.context.close();
   await bob.context.close();
+});
+
+test('someone first met as a hidden group member counts as a contact once their full record arrives', async () => {
+  const [alice, bob, carol] = await Promise.all([
+    join(browser, svc, 'Alice Archer', 'alice2'),
+    join(browser, svc, 'Bob Baker', 'bob2'),
+    join(browser, svc, 'Carol Cole', 'carol2'),
+  ]);
+  await befriend(svc, bob, alice);
+  await befriend(svc, bob, carol);
+  const made = await callApi<ConvAnswer>(svc, '/convs', { token: bob.token, body: { type: 'group', name: 'Book club', members: [alice.id, carol.id] } });
+  assert.equal(made.status, 200);
+  const page = alice.page;
+  // Alice is no admin: the group shows Carol to her by id and key only.
+  await page.reload();
+  await chatRow(page, 'Book club').waitFor();
+  // Carol writes to Alice: the chat that arrives brings her full record, live.
+  await startChat(carol.page, alice);
+  await sayConfirmed(carol.page, 'Hi from the book club');
+  const request = homeScreen(page).getByRole('button', { name: /Message requests/ });
+  await chatRow(page, 'Carol Cole').or(request).first().waitFor();
+  if (await request.count()) {
+    await request.click();
+    await openChat(page, 'Carol Cole');
+    await conversation(page).getByRole('button', { name: 'Accept', exact: true }).click();
+    await backToChats(page);
+  }
+
+  await openNewChat(page);
+  const contacts = page.locator('[data-screen="newchat"]');
+  await contacts.getByText('People you chat with').waitFor();
+  await contacts.locator('[data-startwith]').filter({ hasText: 'Carol Cole' }).waitFor();
+  await contacts.getByRole('button', { name: 'New group' }).click();
+  await page.locator('[data-screen="newgroup"]').getByRole('checkbox', { name: /Carol Cole/ }).waitFor();
+  await Promise.all([alice, bob, carol].map((p) => p.context.close()));
 });

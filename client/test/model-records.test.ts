@@ -173,10 +173,13 @@ describe('records', () => {
     assert.equal(senderName(open, m(77)), 'Member');
   });
 
-  test('a user first seen hidden keeps hiddenOnly when the full object arrives', () => {
+  test('a user first seen hidden is known in full once the full object arrives, and stays so', () => {
     nconv(convWire(1, { hidden: true, members: [member(ME_ID), { user: { id: 50, hidden: true, pubkey: null }, role: 'member', read_upto: 0, delivered_upto: 0 }] }));
+    assert.equal(U.get(50)?.hiddenOnly, true);
     nconv(convWire(2, { members: [member(ME_ID), { user: { ...userWire(50), name: 'Fifty' }, role: 'member', read_upto: 0, delivered_upto: 0 }] }));
-    assert.deepEqual([U.get(50)?.name, U.get(50)?.hiddenOnly], ['Fifty', true]);
+    assert.deepEqual([U.get(50)?.name, U.get(50)?.hiddenOnly], ['Fifty', undefined]);
+    nconv(convWire(1, { hidden: true, members: [member(ME_ID), { user: { id: 50, hidden: true, pubkey: null }, role: 'member', read_upto: 0, delivered_upto: 0 }] }));
+    assert.deepEqual([U.get(50)?.name, U.get(50)?.hiddenOnly], ['Fifty', undefined], 'the hidden form again changes nothing');
   });
 });
 

@@ -14,6 +14,8 @@ export function nuser(u: UserWire | HiddenUserWire | null | undefined): User | n
   rec.photo = w.photo ?? null;
   rec.pubkey = w.pubkey ?? null;
   rec.deleted = !!w.deleted;
+  // Someone first met in hidden form is known in full from now on.
+  delete rec.hiddenOnly;
   // Other people's e-mail follows the service; our own is only ever replaced, never cleared here.
   if (w.email) rec.email = w.email;
   else if (!(ME && ME.id === w.id)) rec.email = null;
