@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { homeScreen, launchBrowser, startService, type Service } from './harness.ts';
 import {
   backToChats, bubble, bubbles, chatRow, composer, conversation, join, openChat, openNewChat, say, sayConfirmed,
-  subLine, toastOf,
+  startChat, subLine, toastOf,
 } from './people.ts';
 
 let browser: Browser;
@@ -134,3 +134,22 @@ for (const [i, row] of ANSWERS.entries()) {
     await Promise.all([sender.context.close(), target.context.close()]);
   });
 }
+
+test('the people search shows someone whose chat exists but is not among the rows drawn (an incoming request)', async () => {
+  const [opener, target] = await Promise.all([
+    join(browser, svc, 'Quinn Opener', 'quinn'),
+    join(browser, svc, 'Tess Target', 'tess'),
+  ]);
+  await startChat(opener.page, target);
+  await sayConfirmed(opener.page, 'hello Tess');
+  const t = target.page;
+  await toastOf(t).filter({ hasText: 'New message request from Quinn Opener' }).waitFor();
+  await homeScreen(t).getByRole('textbox', { name: 'Search chats' }).fill('Quinn');
+  await homeScreen(t).getByText('People', { exact: true }).waitFor();
+  const found = homeScreen(t).locator('[data-open]').filter({ hasText: '@quinn' });
+  await found.waitFor();
+  assert.equal(await homeScreen(t).getByText(/^Nobody on ZUNO Zeza matches/).count(), 0);
+  await found.click();
+  await conversation(t).getByText("wants to chat with you. They can't see if you've read their messages.").waitFor();
+  await Promise.all([opener.context.close(), target.context.close()]);
+});

@@ -96,24 +96,34 @@ describe('people results', () => {
   };
   beforeEach(() => { list = world(); });
 
-  test('a found user whose chat matches by name is dropped, one whose chat does not match stays', () => {
-    // Bob's chat is named "Bob Stone": it matches "bob", not "u2".
-    assert.deepEqual(peopleShown([u(BOB)], 'bob', list), []);
-    assert.deepEqual(peopleShown([u(BOB), u(CAROL)], 'BOB', list).map((x) => x.id), [CAROL]);
-    assert.deepEqual(peopleShown([u(BOB)], 'u2', list).map((x) => x.id), [BOB]);
-  });
+  // Found people are dropped only when their direct chat is among the rows the list draws.
+  for (const row of [
+    { name: 'a chat drawn under its matching name', filter: 'all', q: 'bob', found: [BOB, CAROL], want: [CAROL] },
+    { name: 'a chat drawn under the query in capitals', filter: 'all', q: 'BOB', found: [BOB], want: [] },
+    { name: 'a chat that does not match the name', filter: 'all', q: 'u2', found: [BOB], want: [BOB] },
+    { name: 'an incoming request, which the rows leave out', filter: 'all', q: 'dave', found: [DAVE], want: [DAVE] },
+    { name: 'a chat the Unread filter leaves out', filter: 'unread', q: 'carol', found: [CAROL], want: [CAROL] },
+    { name: 'a chat the People filter keeps', filter: 'people', q: 'carol', found: [CAROL], want: [] },
+    { name: 'a name matched by the trimmed query but not the text as typed', filter: 'all', q: 'ann ', found: [ANNE, CAROL], want: [ANNE] },
+  ] as { name: string; filter: Filter; q: string; found: number[]; want: number[] }[]) {
+    test(`people shown: ${row.name}`, () => {
+      const rows = chatRows(list, row.filter, row.q);
+      assert.deepEqual(peopleShown(row.found.map(u), rows).map((x) => x.id), row.want);
+    });
+  }
 
   for (const row of [
-    { name: 'under two characters nothing shows', q: 'b', listQ: 'b', found: [BOB], drawn: false, want: 'none' },
-    { name: 'results of another text are not shown', q: 'bob', listQ: 'bo', found: [CAROL], drawn: true, want: 'none' },
-    { name: 'the query is compared trimmed', q: ' carol ', listQ: 'carol', found: [BOB], drawn: false, want: 'people:2' },
-    { name: 'all dropped with rows drawn: nothing', q: 'bob', listQ: 'bob', found: [BOB], drawn: true, want: 'none' },
-    { name: 'nobody found and no rows: the invitation', q: 'zed', listQ: 'zed', found: [], drawn: false, want: 'nobody:zed' },
-    { name: 'nobody found but rows drawn: nothing', q: 'ann', listQ: 'ann', found: [], drawn: true, want: 'none' },
-    { name: 'search still pending', q: 'zed', listQ: null, found: null, drawn: false, want: 'none' },
-  ] as { name: string; q: string; listQ: string | null; found: number[] | null; drawn: boolean; want: string }[]) {
+    { name: 'under two characters nothing shows', q: 'b', listQ: 'b', found: [BOB], want: 'none' },
+    { name: 'results of another text are not shown', q: 'bob', listQ: 'bo', found: [CAROL], want: 'none' },
+    { name: 'the query is compared trimmed', q: ' carol ', listQ: 'carol', found: [BOB], want: 'people:2' },
+    { name: 'all dropped with rows drawn: nothing', q: 'bob', listQ: 'bob', found: [BOB], want: 'none' },
+    { name: 'nobody found and no rows: the invitation', q: 'zed', listQ: 'zed', found: [], want: 'nobody:zed' },
+    { name: 'nobody found but rows drawn: nothing', q: 'ann', listQ: 'ann', found: [], want: 'none' },
+    { name: 'search still pending', q: 'zed', listQ: null, found: null, want: 'none' },
+  ] as { name: string; q: string; listQ: string | null; found: number[] | null; want: string }[]) {
     test(row.name, () => {
-      const b = peopleBlock({ q: row.q, listQ: row.listQ, listFound: row.found && row.found.map(u) }, list, row.drawn);
+      const rows = chatRows(list, 'all', row.q);
+      const b = peopleBlock({ q: row.q, listQ: row.listQ, listFound: row.found && row.found.map(u) }, rows);
       const got = b.kind === 'people' ? `people:${b.users.map((x) => x.id).join(',')}` : b.kind === 'nobody' ? `nobody:${b.query}` : 'none';
       assert.equal(got, row.want);
     });

@@ -82,8 +82,8 @@ function personRow(u: User, list: Conv[]): VNode {
   );
 }
 
-function peoplePart(list: Conv[], rowsDrawn: boolean): VNode | null {
-  const b = peopleBlock(S, list, rowsDrawn);
+function peoplePart(list: Conv[], rows: Conv[]): VNode | null {
+  const b = peopleBlock(S, rows);
   if (b.kind === 'people') return <><div class="section">People</div>{b.users.map((u) => personRow(u, list))}</>;
   if (b.kind === 'nobody') {
     return (
@@ -135,7 +135,7 @@ export function vList(): VNode {
         {requestsPart(reqs)}
         {rowsPart(rows)}
         {rows.length ? null : emptyPart()}
-        {peoplePart(list, rows.length > 0)}
+        {peoplePart(list, rows)}
         {invitePart()}
         {e2eFooter()}
       </div>

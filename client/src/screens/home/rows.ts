@@ -45,24 +45,20 @@ export function emptyChats(filter: Filter, qTrim: string): EmptyText | null {
   return { title: 'Start a conversation', text: 'Search for someone by name, @username or email above, or invite friends to join you.' };
 }
 
-/** Found people minus those whose direct chat already matches the query by name (it is among the rows). */
-export function peopleShown(found: readonly User[], query: string, list: readonly Conv[]): User[] {
-  const needle = query.toLowerCase();
-  return found.filter((u) => {
-    const c = directWith(list, u.id);
-    return !(c && zezaName(c).toLowerCase().includes(needle));
-  });
+/** Found people minus those whose direct chat is among the rows drawn (it shows there already). */
+export function peopleShown(found: readonly User[], rows: readonly Conv[]): User[] {
+  return found.filter((u) => !directWith(rows, u.id));
 }
 
 export type PeopleBlock = { kind: 'none' } | { kind: 'people'; users: User[] } | { kind: 'nobody'; query: string };
 
-/** The people part under the rows, once the search for the current text has answered. */
-export function peopleBlock(s: { q: string; listQ?: string | null; listFound?: User[] | null }, list: readonly Conv[], rowsDrawn: boolean): PeopleBlock {
+/** The people part under the rows drawn, once the search for the current text has answered. */
+export function peopleBlock(s: { q: string; listQ?: string | null; listFound?: User[] | null }, rows: readonly Conv[]): PeopleBlock {
   const query = s.q.trim();
   if (!searchable(query) || s.listQ !== query || !s.listFound) return { kind: 'none' };
-  const users = peopleShown(s.listFound, query, list);
+  const users = peopleShown(s.listFound, rows);
   if (users.length) return { kind: 'people', users };
-  return rowsDrawn ? { kind: 'none' } : { kind: 'nobody', query };
+  return rows.length ? { kind: 'none' } : { kind: 'nobody', query };
 }
 
 /** A tab's badge value over the conversations in list order. */
