@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type App } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { testBackend } from '../server/test/backend.ts';
 import type { AuthVerifyAnswer } from '../protocol/index.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -50,7 +51,8 @@ export async function ensureClient(): Promise<void> {
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   await ensureClient();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
-  const settings = readSettings({ ...env, DATA_DIR: dataDir, CLIENT_DIR, QUIET: '1', PORT: '0' });
+  const backend = await testBackend();
+  const settings = readSettings({ ...backend.env, ...env, DATA_DIR: dataDir, CLIENT_DIR, QUIET: '1', PORT: '0' });
   let app = await buildApp(settings);
   const port = await listen(app, 0);
   let running = true;
@@ -74,6 +76,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     },
     async close() {
       await svc.stop();
+      await backend.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     async codeFor(email) {

@@ -1,6 +1,8 @@
 // npm test: install what is missing, then every check: type check, client build, unit tests of both
 // sides, browser tests. `node scripts/test.mjs unit` or `… e2e` runs one test stage only.
 // Exits non-zero when any step fails; ends with one line of totals.
+// The tests run on SQLite. When ZUNO_TEST_POSTGRES (and ZUNO_TEST_REDIS) name servers to test on, as
+// .ci/run sets them, the service's unit tests and the browser tests run a second time on those.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -21,6 +23,12 @@ if (only && !(only in STAGES)) {
 ensureInstalled();
 const failed = [];
 const totals = { pass: 0, fail: 0, skipped: 0 };
+
+const BACKEND_VARS = ['ZUNO_TEST_POSTGRES', 'ZUNO_TEST_REDIS'];
+const onSqlite = Object.fromEntries(Object.entries(process.env).filter(([k]) => !BACKEND_VARS.includes(k)));
+const second = process.env.ZUNO_TEST_POSTGRES
+  ? { label: ' on PostgreSQL + Redis', env: process.env }
+  : null;
 
 function step(name, cmd, args) {
   console.log(`\n▶ ${name}`);
@@ -43,13 +51,13 @@ function testFiles(dirs) {
 }
 
 /** Runs node's test runner, passing its output through and reading its closing counts. */
-function runTests(name, { dirs, concurrency, timeout }) {
+function runTests(name, { dirs, concurrency, timeout }, env = onSqlite) {
   const files = testFiles(dirs);
   console.log(`\n▶ ${name} tests (${files.length} files)`);
   if (files.length === 0) return Promise.resolve();
   return new Promise((resolve) => {
     const limits = [`--test-concurrency=${concurrency}`, ...(timeout ? [`--test-timeout=${timeout}`] : [])];
-    const child = spawn('npx', ['tsx', '--test', ...limits, ...files], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn('npx', ['tsx', '--test', ...limits, ...files], { stdio: ['ignore', 'pipe', 'inherit'], env });
     const counts = {};
     let rest = '';
     child.stdout.on('data', (chunk) => {
@@ -78,6 +86,8 @@ if (!only || only === 'e2e') {
   if (built) await runTests('browser', STAGES.e2e);
   else failed.push('browser tests (not run: the client did not build)');
 }
+if (second && (!only || only === 'unit')) await runTests(`service unit${second.label}`, { ...STAGES.unit, dirs: ['server/test'] }, second.env);
+if (second && built && (!only || only === 'e2e')) await runTests(`browser${second.label}`, STAGES.e2e, second.env);
 
 console.log(`\n${failed.length ? `failed: ${failed.join(', ')}` : 'all checks passed'}`);
 console.log(`${totals.pass} passed, ${totals.fail} failed, ${totals.skipped} skipped`);

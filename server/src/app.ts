@@ -15,8 +15,7 @@ import { AREAS } from './http/areas.ts';
 import { Hub } from './live/hub.ts';
 import { createMailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
-import { openSqlite } from './store/db.ts';
-import { migrate } from './store/migrate.ts';
+import { openStore } from './store/open.ts';
 
 export interface App {
   http: FastifyInstance;
@@ -30,8 +29,7 @@ export const API_BODY_LIMIT = 1_000_000;
 /** Builds the whole service on its settings: store, mail, files, routes, live channel. */
 export async function buildApp(settings: Settings): Promise<App> {
   await privateDataDir(settings.dataDir);
-  const db = openSqlite(join(settings.dataDir, 'zuno.db'));
-  await migrate(db);
+  const db = await openStore(settings);
   const hub = new Hub();
   const http = Fastify({
     bodyLimit: API_BODY_LIMIT,

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { CODE_EXPIRED, CODE_TOO_MANY_TRIES, CODE_WRONG } from '../src/auth/codes.ts';
 import { TOO_MANY_CODES } from '../src/auth/limits.ts';
 import { boot, lastCode, outbox, signIn } from './boot.ts';
+import { planOf, readsIndex } from './plan.ts';
 
 const b = await boot();
 const db = b.app.ctx.db;
@@ -156,8 +157,8 @@ test('log-out ends only the session it is called with', async () => {
 });
 
 test('the code lookup uses the index on addresses', async () => {
-  const plan = await db.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT hash FROM codes WHERE purpose = 'signin' AND email = 'x'");
-  assert.ok(plan.some((p) => /USING (PRIMARY KEY|INDEX)/.test(p.detail)), JSON.stringify(plan));
-  const byEmail = await db.all<{ detail: string }>('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM code_requests WHERE email = ? AND created_at > ?', 'x', 0);
-  assert.ok(byEmail.some((p) => p.detail.includes('code_requests_email')), JSON.stringify(byEmail));
+  const plan = await planOf(db, "SELECT hash FROM codes WHERE purpose = 'signin' AND email = 'x'");
+  assert.ok(readsIndex(db, plan, db.dialect === 'sqlite' ? 'sqlite_autoindex_codes_1' : 'codes_pkey'), plan);
+  const byEmail = await planOf(db, 'SELECT COUNT(*) FROM code_requests WHERE email = ? AND created_at > ?', 'x', 0);
+  assert.ok(readsIndex(db, byEmail, 'code_requests_email'), byEmail);
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after } from 'node:test';
 import { buildApp, type App } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
+import { testBackend } from './backend.ts';
 
 export interface Booted {
   app: App;
@@ -16,8 +17,9 @@ export interface Booted {
 /** The real service on a fresh data directory, closed when the test file ends. */
 export async function boot(env: Record<string, string> = {}): Promise<Booted> {
   const dir = mkdtempSync(join(tmpdir(), 'zuno-test-'));
-  const app = await buildApp(readSettings({ DATA_DIR: dir, QUIET: '1', ...env }));
-  after(() => app.close());
+  const backend = await testBackend();
+  const app = await buildApp(readSettings({ DATA_DIR: dir, QUIET: '1', ...backend.env, ...env }));
+  after(async () => { await app.close(); await backend.drop(); });
   return {
     app,
     dir,

@@ -41,8 +41,8 @@ export function envelope(ids: number[], extra: Record<string, unknown> = {}): En
 }
 
 /** The real service listening on a free loopback port, with helpers to make people, chats and sockets. */
-export async function chat(): Promise<Chat> {
-  const b = await boot();
+export async function chat(env: Record<string, string> = {}): Promise<Chat> {
+  const b = await boot(env);
   await b.app.http.listen({ port: 0, host: '127.0.0.1' });
   const addr = b.app.http.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

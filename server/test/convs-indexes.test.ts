@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import { openSqlite } from '../src/store/db.ts';
-import { migrate } from '../src/store/migrate.ts';
+import { testStore } from './backend.ts';
+import { planOf, readsIndex, scansTable } from './plan.ts';
 
-const db = openSqlite(join(mkdtempSync(join(tmpdir(), 'zuno-plan-')), 'z.db'));
-await migrate(db);
+const db = await testStore();
 
 /** The hot queries as the store runs them, each with the index its plan must name. */
-const rows: { name: string; sql: string; params: number[]; index: string }[] = [
+const rows: { name: string; sql: string; params: number[]; index: string; covering?: boolean }[] = [
   {
     name: 'newest messages of a conversation',
     sql: 'SELECT m.id FROM messages m WHERE m.conv_id = ? ORDER BY m.id DESC LIMIT ?',
@@ -22,7 +18,8 @@ const rows: { name: string; sql: string; params: number[]; index: string }[] = [
     sql: `SELECT COUNT(*) AS n FROM messages m WHERE m.conv_id = ? AND m.id > ? AND m.from_id <> ? AND m.deleted = 0
             AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = ? AND h.msg_id = m.id)`,
     params: [1, 0, 1, 1],
-    index: 'COVERING INDEX messages_conv_id',
+    index: 'messages_conv_id',
+    covering: true,
   },
   {
     name: 'highest message up to a mark',
@@ -34,21 +31,22 @@ const rows: { name: string; sql: string; params: number[]; index: string }[] = [
     name: 'conversations of a person',
     sql: 'SELECT conv_id FROM members WHERE user_id = ? AND listed = 1 ORDER BY conv_id',
     params: [1],
-    index: 'COVERING INDEX members_user',
+    index: 'members_user',
+    covering: true,
   },
   {
     name: 'messages listing a file',
     sql: 'SELECT msg_id FROM message_files f WHERE f.file_id = ?',
     params: [1],
-    index: 'COVERING INDEX message_files_file',
+    index: 'message_files_file',
+    covering: true,
   },
 ];
 
 for (const row of rows) {
-  test(`query plan of "${row.name}" uses ${row.index}`, async () => {
-    const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${row.sql}`, ...row.params);
-    const text = plan.map((p) => p.detail).join(' | ');
-    assert.ok(text.includes(row.index), text);
-    assert.ok(!/SCAN (messages|members|message_files)\b(?! USING)/.test(text), `full scan: ${text}`);
+  test(`query plan of "${row.name}" uses ${row.index}${row.covering ? ' alone' : ''}`, async () => {
+    const plan = await planOf(db, row.sql, ...row.params);
+    assert.ok(readsIndex(db, plan, row.index, row.covering), plan);
+    for (const table of ['messages', 'members', 'message_files']) assert.ok(!scansTable(db, plan, table), `full scan: ${plan}`);
   });
 }

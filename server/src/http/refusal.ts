@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailable } from '../store/db.ts';
 
 /** A refusal the caller may show: 4xx, `ok` false, a user-facing `message`. */
 export class Refusal extends Error {
@@ -13,6 +14,8 @@ export const refuse = (status: number, message: string, code?: string): never =>
 
 export const notFound = (what = 'That'): never => refuse(404, `${what} was not found.`, 'NOT_FOUND');
 
+export const STORE_AWAY = 'The service is briefly unavailable. Please try again in a moment.';
+
 /** A path or method the service does not have, answered like any other refusal. */
 export function replyNoRoute(_req: FastifyRequest, reply: FastifyReply) {
   return reply.status(404).send({ ok: false, message: 'There is nothing at that address.', code: 'NOT_FOUND' });
@@ -24,6 +27,10 @@ export function replyWithError(err: FastifyError | Refusal | Error, req: Fastify
   if ((err instanceof Refusal ? err.status : (err as FastifyError).statusCode) === 413) reply.header('Connection', 'close');
   if (err instanceof Refusal) {
     return reply.status(err.status).send({ ok: false, message: err.message, ...(err.code ? { code: err.code } : {}) });
+  }
+  if (err instanceof StoreUnavailable) {
+    req.log.warn({ err }, 'store unavailable');
+    return reply.status(503).header('retry-after', '5').send({ ok: false, message: STORE_AWAY, code: 'UNAVAILABLE' });
   }
   const fe = err as FastifyError;
   if (fe.validation) {

@@ -1,18 +1,22 @@
 import Database from 'better-sqlite3';
 import { startCheckpointer } from './checkpointer.ts';
+import type { Dialect } from './dialect.ts';
 
 export type Param = string | number | bigint | null | Buffer;
 
 /**
- * The one query layer. SQL is kept to the subset SQLite and PostgreSQL share
- * (`?` placeholders, `RETURNING`, `ON CONFLICT`), and every call is async so a
- * PostgreSQL pool can stand behind the same interface.
+ * The one query layer, on SQLite (below) or PostgreSQL (`postgres.ts`). SQL is
+ * kept to the subset both share (`?` placeholders, `RETURNING`, `ON CONFLICT`).
  */
 export interface Db {
+  readonly dialect: Dialect;
   all<T>(sql: string, ...params: Param[]): Promise<T[]>;
   get<T>(sql: string, ...params: Param[]): Promise<T | undefined>;
   run(sql: string, ...params: Param[]): Promise<{ changes: number }>;
-  /** Runs `fn` in one transaction; other callers wait until it ends. */
+  /**
+   * Runs `fn` in one transaction. On SQLite other callers wait until it ends; on PostgreSQL they
+   * run beside it, each statement seeing what was committed before it began.
+   */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   /** The same for a connection and every transaction on it: what per-connection memory is keyed on. */
@@ -23,6 +27,9 @@ export interface Db {
 const AUTO_CHECKPOINT_PAGES = 1000;
 /** A WAL grown past this in a burst is cut back to it when it starts over. */
 const WAL_KEEP_BYTES = 16 * 1024 * 1024;
+/** The database is not reachable (restarting, or gone): the request may be tried again later. */
+export class StoreUnavailable extends Error {}
+
 const CHECKPOINTS = { everyMs: 200, catchUpFrames: 1024, tooLongFrames: 4096 };
 
 /**
@@ -81,6 +88,7 @@ export function openSqlite(file: string): Db {
         run: async (sql, ...p) => direct.run(sql, ...p),
         tx: (f) => f(inner),
         close: async () => {},
+        dialect: 'sqlite',
         scope,
       };
       raw.exec('BEGIN IMMEDIATE');
@@ -98,6 +106,7 @@ export function openSqlite(file: string): Db {
     },
     // The last connection to close checkpoints the whole WAL and removes it.
     async close() { await checkpointer.stop(); raw.close(); },
+    dialect: 'sqlite',
     scope,
   };
   return db;
