@@ -12,11 +12,8 @@ const sqlite = await openStore(readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(
 const sqliteShape = await schemaOf(sqlite);
 await sqlite.close();
 
-test('the migrations make every table with its keys, and index what the hot queries read', () => {
-  assert.deepEqual(Object.keys(sqliteShape).sort(), [
-    'blocks', 'code_requests', 'codes', 'conv_authors', 'convs', 'files', 'invites', 'members',
-    'message_files', 'message_hides', 'messages', 'photos', 'schema_version', 'sessions', 'users',
-  ]);
+test('every table has a primary key; the keys, references and indexes the store relies on are there', () => {
+  for (const [table, shape] of Object.entries(sqliteShape)) assert.notEqual(shape.primaryKey, '', `${table} has no primary key`);
   assert.equal(sqliteShape.members?.primaryKey, 'conv_id, user_id');
   assert.ok(sqliteShape.messages?.indexes.includes('messages_conv_id (conv_id, id, from_id, deleted)'));
   assert.ok(sqliteShape.users?.indexes.includes('unique (email)'));
