@@ -18,7 +18,9 @@ test('the data directory and every file in it are private to the service user', 
     Object.fromEntries([...readdirSync(b.dir).filter((f) => f !== 'files'), ...sealed].map((f) => [f, mode(join(b.dir, f))])),
     Object.fromEntries([...readdirSync(b.dir).filter((f) => f !== 'files'), ...sealed].map((f) => [f, '600'])),
   );
-  assert.ok(['zuno.db', 'zuno.db-wal', 'outbox.jsonl'].every((f) => readdirSync(b.dir).includes(f)), 'the database, its log and the outbox are there');
+  // On PostgreSQL the store is elsewhere; the outbox is here on both.
+  const expected = b.app.ctx.db.dialect === 'sqlite' ? ['zuno.db', 'zuno.db-wal', 'outbox.jsonl'] : ['outbox.jsonl'];
+  assert.ok(expected.every((f) => readdirSync(b.dir).includes(f)), 'the database, its log and the outbox are there');
   assert.deepEqual([mode(b.dir), mode(join(b.dir, 'files'))], ['700', '700']);
 });
 
