@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -22,7 +23,7 @@ const stored = () => readdirSync(join(c.dir, 'files')).length;
 const uploadedAgo = (id: number, seconds: number) => db.run('UPDATE files SET created_at = created_at - ? WHERE id = ?', seconds, id);
 /** Another upload's worth of space already taken, written as the store keeps it. */
 const taken = (p: Person, bytes: number) =>
-  db.run("INSERT INTO files (uploader_id, store_key, size, created_at, attached) VALUES (?, lower(hex(randomblob(16))), ?, 0, 1)", p.id, bytes);
+  db.run('INSERT INTO files (uploader_id, store_key, size, created_at, attached) VALUES (?, ?, ?, 0, 1)', p.id, randomBytes(16).toString('hex'), bytes);
 
 test('a file never attached within a day is removed with its bytes; attached and recent ones stay', async () => {
   const [lost, sent, fresh] = [await send(ana), await send(ana), await send(ana)];

@@ -11,15 +11,19 @@ export interface FileRow {
 
 /**
  * Records an upload unless it would take the uploader past `quota` bytes in all; null when it
- * would. One statement, so uploads racing each other cannot pass the quota together.
+ * would. One statement, so uploads racing each other on SQLite cannot pass the quota together; on
+ * PostgreSQL, where statements run side by side, the uploader's row is locked first.
  */
 export async function addFile(db: Db, uid: number, storeKey: string, size: number, quota: number): Promise<number | null> {
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO files (uploader_id, store_key, size, created_at)
-       SELECT ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM files WHERE uploader_id = ?) + ? <= ?
-     RETURNING id`,
-    uid, storeKey, size, now(), uid, size, quota,
-  );
+  const row = await db.tx(async (t) => {
+    if (t.dialect === 'postgres') await t.get('SELECT id FROM users WHERE id = ? FOR UPDATE', uid);
+    return t.get<{ id: number }>(
+      `INSERT INTO files (uploader_id, store_key, size, created_at)
+         SELECT ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM files WHERE uploader_id = ?) + ? <= ?
+       RETURNING id`,
+      uid, storeKey, size, now(), uid, size, quota,
+    );
+  });
   return row?.id ?? null;
 }
 
