@@ -1,20 +1,22 @@
 // NaCl candidates side by side: bulk secretbox against node's native ChaCha20-Poly1305, opening many
 // envelopes with and without the shared-key cache, and sealing for a full group cold and warm.
-// The bulk case adds our WebAssembly secretbox (client/wasm); the last row of each case runs the client's
-// own code (model/seal.ts).
+// The bulk and group cases add our WebAssembly module (client/wasm); the last rows of each case run the
+// client's own code (model/seal.ts), in the group case also without WebAssembly.
 import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import sodium from 'libsodium-wrappers';
+import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import nacl from 'tweetnacl';
 import type { Envelope } from '../protocol/index.ts';
 import { setKeys, type KeyPair } from '../client/src/model/keys.ts';
-import { nuser, setMe } from '../client/src/model/users.ts';
-import { bulkReady, dec, encFor, openFile, sealFile } from '../client/src/model/seal.ts';
-import { loadSecretbox, secretboxBytes } from '../client/src/model/wasm/secretbox.ts';
+import { setMe } from '../client/src/model/users.ts';
+import { dec, encFor, openFile, sealFile, wasmReady } from '../client/src/model/seal.ts';
+import { loadNacl, naclBytes } from '../client/src/model/wasm/nacl.ts';
+import { firstSealing, seatGroup, type FirstSealing } from './crypto/group.ts';
 
 await sodium.ready;
-const wasm = await loadSecretbox();
+const wasm = await loadNacl();
 
 type Bytes = Uint8Array;
 interface Candidate {
@@ -92,6 +94,7 @@ const goal = (met: boolean) => (met ? 'MET' : 'NOT MET');
     check(Buffer.from(c.before(b.publicKey, a.privateKey)).equals(wantBefore), `${c.name} beforenm`);
   }
   check(Buffer.from(wasm.seal(m, n, k)).equals(want), 'WebAssembly secretbox');
+  check(Buffer.from(wasm.before(b.publicKey, a.privateKey)).equals(wantBefore), 'WebAssembly beforenm');
 }
 
 // --- 1. bulk ---
@@ -124,12 +127,12 @@ for (const c of CANDIDATES) {
   bulkRow(c.name, () => c.seal(plain, nonce, key), () => c.open(sealed, nonce, key));
 }
 {
-  const name = `WebAssembly secretbox (${(secretboxBytes().length / 1024).toFixed(1)} KB)`;
+  const name = `WebAssembly secretbox (module ${(naclBytes().length / 1024).toFixed(1)} KB)`;
   const sealed = wasm.seal(plain, nonce, key);
   check(sealed.length === BULK + 16 && wasm.open(sealed, nonce, key)?.length === BULK, `${name} bulk round trip`);
   bulkRow(name, () => wasm.seal(plain, nonce, key), () => wasm.open(sealed, nonce, key));
 }
-check(await bulkReady, 'the client seals files with the WebAssembly secretbox');
+check(await wasmReady, 'the client seals files with the WebAssembly secretbox');
 const file = sealFile(plain);
 check(file.sealed.length === BULK + 16 && openFile(file.sealed, file.k, file.n)?.length === BULK, 'client bulk round trip');
 const clientBulk = bulkRow('client sealFile/openFile', () => sealFile(plain).sealed, () => openFile(file.sealed, file.k, file.n));
@@ -189,31 +192,63 @@ console.log(`   goal: cache at least 10x faster: client ${ratio(clientEnv)}: ${g
 
 // --- 3. one message for 256 members, cold then warm ---
 const MEMBERS = 256;
-const members = Array.from({ length: MEMBERS }, (_, i) => ({ id: ME_ID + i, pair: i === 0 ? me : (() => { const p = sodium.crypto_box_keypair(); return { pk: p.publicKey, sk: p.privateKey }; })() }));
+const COLD_RUNS = 9;
+const others = Array.from({ length: MEMBERS - 1 }, () => { const p = sodium.crypto_box_keypair(); return { pk: p.publicKey, sk: p.privateKey }; });
 const msgKey = rand(32);
-console.log(`\n3. Seal one message for ${MEMBERS} members: first (cold cache) and second (warm)`);
-const groupRow = (name: string, first: number, second: number) => {
-  console.log(`   ${name.padEnd(47)} first ${ms(first)}   second ${ms(second)}   ${ratio(first / second)}`);
+console.log(`\n3. Seal one message for ${MEMBERS} members: first (cold cache) and second (warm), medians of ${COLD_RUNS}`);
+const groupRow = (name: string, first: number, second: number, note = '') => {
+  console.log(`   ${name.padEnd(47)} first ${ms(first)}   second ${ms(second)}   ${ratio(first / second)}${note}`);
   return first / second;
 };
-for (const c of CANDIDATES) {
-  const cache = new Map<Bytes, Bytes>();
-  const sealAll = () => {
-    for (const m of members) {
-      let sh = cache.get(m.pair.pk);
-      if (!sh) { sh = c.before(m.pair.pk, me.sk); cache.set(m.pair.pk, sh); }
-      c.seal(msgKey, rand(24), sh);
-    }
-  };
-  groupRow(c.name, once(sealAll), once(sealAll));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+const groupCandidates: Pick<Candidate, 'name' | 'before' | 'seal'>[] = [
+  ...CANDIDATES,
+  { name: 'WebAssembly beforenm + tweetnacl afternm', before: (pk, sk) => wasm.before(pk, sk), seal: (m, n, k) => nacl.secretbox(m, n, k) },
+];
+/** Seals the message key for every member with `c`, agreeing on the keys `cache` lacks. */
+const sealAll = (c: Pick<Candidate, 'before' | 'seal'>, cache: Map<Bytes, Bytes>) => {
+  for (const m of [me, ...others]) {
+    let sh = cache.get(m.pk);
+    if (!sh) { sh = c.before(m.pk, me.sk); cache.set(m.pk, sh); }
+    c.seal(msgKey, rand(24), sh);
+  }
+};
+const conv = seatGroup([me, ...others]);
+// Cold runs take turns, candidates and client, so that a change in the machine's load hits all alike.
+const cold = new Map<string, number[]>(groupCandidates.map((c) => [c.name, []]));
+const colds: FirstSealing[] = [];
+for (let i = 0; i < COLD_RUNS; i++) {
+  for (const c of groupCandidates) cold.get(c.name)?.push(once(() => sealAll(c, new Map())));
+  colds.push(await firstSealing(conv, me));
 }
-for (const m of members.slice(1)) nuser({ id: m.id, name: `M${m.id}`, username: `m${m.id}`, about: '', verified: false, photo: null, pubkey: b64(m.pair.pk), deleted: false });
-const conv = { members: members.map((m) => m.id) };
-const content = { t: 'Dinner at eight?', f: [] };
+const firsts = new Map<string, number>();
+for (const c of groupCandidates) {
+  const cache = new Map<Bytes, Bytes>();
+  sealAll(c, cache);
+  const first = median(cold.get(c.name) ?? []);
+  firsts.set(c.name, first);
+  groupRow(c.name, first, median(Array.from({ length: COLD_RUNS }, () => once(() => sealAll(c, cache)))));
+}
+check(colds.every((f) => f.entries === MEMBERS), 'client encFor entries');
+const clientFirst = median(colds.map((f) => f.ms));
+const clientLongest = Math.max(...colds.map((f) => f.longestMs));
 setKeys({ ...me });
-let sealed: Envelope | null = null;
-const coldT = once(() => { sealed = encFor(conv, content); });
-const warmT = once(() => encFor(conv, content));
-check(!!sealed && Object.keys((sealed as Envelope).k).length === MEMBERS, 'client encFor entries');
-const clientGroup = groupRow('client encFor', coldT, warmT);
+encFor(conv, { t: 'warm-up', f: [] });
+const warmT = median(Array.from({ length: COLD_RUNS }, () => once(() => encFor(conv, { t: 'Dinner at eight?', f: [] }))));
+const clientGroup = groupRow('client readyFor + encFor', clientFirst, warmT, `   longest block ${ms(clientLongest)}`);
+const fallback = noWasmSealing(MEMBERS);
+console.log(`   ${'client without WebAssembly (tweetnacl)'.padEnd(47)} first ${ms(fallback.ms)}   longest block ${ms(fallback.longestMs)}`);
+const sodiumFirst = firsts.get('libsodium-wrappers 0.8 (wasm)') ?? NaN;
 console.log(`   goal: second at least 10x faster: client ${ratio(clientGroup)}: ${goal(clientGroup >= 10)}`);
+console.log(`   goal: first within 1.5x of libsodium's: client ${ratio(clientFirst / sodiumFirst)}: ${goal(clientFirst <= 1.5 * sodiumFirst)}`);
+const longest = Math.max(clientLongest, fallback.longestMs);
+console.log(`   goal: no block over 100 ms during a first sealing, with or without WebAssembly: longest ${ms(longest)}: ${goal(longest <= 100)}`);
+
+/** The client's first sealing in a process where WebAssembly is missing. */
+function noWasmSealing(members: number): FirstSealing {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', new URL('./crypto/no-wasm.ts', import.meta.url).pathname, String(members)], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`no-wasm run failed: ${r.stderr}`);
+  const out = JSON.parse(r.stdout.trim().split('\n').pop() ?? '') as FirstSealing;
+  check(out.entries === members, 'client encFor entries without WebAssembly');
+  return out;
+}

@@ -1,14 +1,15 @@
-// The WebAssembly secretbox: its committed bytes, NaCl's published vector, libsodium byte for byte
-// across the chunk boundaries, and refusal of anything damaged.
+// The WebAssembly module: its committed bytes; the secretbox against NaCl's published vector, libsodium
+// byte for byte across the chunk boundaries, and refusal of anything damaged; crypto_box_beforenm
+// against RFC 7748's vectors, libsodium and tweetnacl.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
-import { compileSecretbox, GENERATED, generatedModule } from '../../scripts/build-wasm.ts';
-import { bulkReady, openFile, sealFile } from '../src/model/seal.ts';
-import { loadSecretbox } from '../src/model/wasm/secretbox.ts';
+import { compileNacl, GENERATED, generatedModule } from '../../scripts/build-wasm.ts';
+import { openFile, sealFile, wasmReady } from '../src/model/seal.ts';
+import { loadNacl } from '../src/model/wasm/nacl.ts';
 import { b64, flipped, hex, sodium, unb64 } from './crypto-fixture.ts';
 
-const box = await loadSecretbox();
+const box = await loadNacl();
 const CHUNK = 65536;
 
 // NaCl's tests/secretbox.c: the plain text is given there after its 32 zero bytes, the result after 16.
@@ -23,7 +24,7 @@ const rand = (n: number) => sodium.randombytes_buf(n);
 const same = (a: Uint8Array | null, b: Uint8Array) => a !== null && Buffer.from(a).equals(Buffer.from(b));
 
 test('the committed module is what the AssemblyScript source compiles to', async () => {
-  assert.equal(await readFile(GENERATED, 'utf8'), generatedModule(await compileSecretbox()), 'run: npx tsx scripts/build-wasm.ts');
+  assert.equal(await readFile(GENERATED, 'utf8'), generatedModule(await compileNacl()), 'run: npx tsx scripts/build-wasm.ts');
 });
 
 test("NaCl's secretbox vector seals and opens", () => {
@@ -78,7 +79,7 @@ describe('damaged input does not open', () => {
 });
 
 test('sealFile and openFile run on the WebAssembly secretbox once it is ready, interoperably', async () => {
-  assert.equal(await bulkReady, true);
+  assert.equal(await wasmReady, true);
   const plain = rand(CHUNK + 7);
   const s = sealFile(plain);
   assert.ok(same(sodium.crypto_secretbox_open_easy(s.sealed, unb64(s.n), unb64(s.k)), plain));

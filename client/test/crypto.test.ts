@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { Envelope } from '../../protocol/index.ts';
 import { setKeys } from '../src/model/keys.ts';
-import { dec, encFor, openFile, sealFile, sha512 } from '../src/model/seal.ts';
+import { dec, encFor, openFile, sealFile, sha512, wasmReady } from '../src/model/seal.ts';
 import {
   ALICE_PK, ALICE_SK, b64, BOB_PK, BOB_SK, countingRandom, flipped, hex, libsodiumPair, person, signIn, sodium, unb64, wrapped,
 } from './crypto-fixture.ts';
@@ -13,8 +13,11 @@ const ALICE = { pk: ALICE_PK, sk: ALICE_SK };
 const BOB = { pk: BOB_PK, sk: BOB_SK };
 const CONTENT = { t: 'héllo ✓', f: [] };
 
-// Made by libsodium: message key 32 x 0x01, nonce 24 x 0x02, wrapping nonces 24 x 0x03 (Alice) and 0x04 (Bob).
-const KNOWN_ENVELOPE = '{"v":1,"n":"AgICAgICAgICAgICAgICAgICAgICAgIC","c":"f9A3Hh9HF12SK939tVc0J4ZHqt9EGLqOyRHbkXikIT2Kejjo15ILNj0=","k":{"1":"AwMDAwMDAwMDAwMDAwMDAwMDAwMDAwMD.hIfcPXpN2OqsIggpUqnaKDayczfj689ayQA68jYv0m3ZlOqgSdkUHDX52xkyP8eR","2":"BAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQE.FU72E709QH7wAk0ikzihltfOuqZ+jByqn0lLUIUOaoWjBeE2FlaFLQmOhRk0yNZ0"},"spk":"hSDwCYkwp1R0i33ctD73Wg2/Og0mOBr066SpjqqbTmo="}';
+// These run on the WebAssembly module; crypto-fallback.test.ts makes the same exchanges without it.
+assert.equal(await wasmReady, true);
+
+// Made by libsodium: message key 32 x 0x01, nonce 24 x 0x02, both wrapping nonces 24 x 0x03 (one draw for all).
+const KNOWN_ENVELOPE = '{"v":1,"n":"AgICAgICAgICAgICAgICAgICAgICAgIC","c":"f9A3Hh9HF12SK939tVc0J4ZHqt9EGLqOyRHbkXikIT2Kejjo15ILNj0=","k":{"1":"AwMDAwMDAwMDAwMDAwMDAwMDAwMDAwMD.hIfcPXpN2OqsIggpUqnaKDayczfj689ayQA68jYv0m3ZlOqgSdkUHDX52xkyP8eR","2":"AwMDAwMDAwMDAwMDAwMDAwMDAwMDAwMD.nhQbHYu/v7FmCPmhNUlWB51HgLCw8TrRFpzlQ534p5ObvwOTKmKTZJM/DFNHXlcR"},"spk":"hSDwCYkwp1R0i33ctD73Wg2/Og0mOBr066SpjqqbTmo="}';
 // Made by libsodium: bytes i & 255 for i < 1000, key 32 x 0x01, nonce 24 x 0x02.
 const FILE_PLAIN = new Uint8Array(1000).map((_, i) => i & 255);
 const FILE_HEAD = '92ef37c73ecd07d9ef1f4d573942049f';

@@ -1,23 +1,11 @@
-// XSalsa20-Poly1305 (NaCl crypto_secretbox) over large buffers, compiled to WebAssembly by
-// scripts/build-wasm.ts. Salsa20 runs four blocks at once, one block per SIMD lane.
+// XSalsa20-Poly1305 (NaCl crypto_secretbox) over large buffers. Salsa20 runs four blocks at once,
+// one block per SIMD lane.
 //
-// The caller streams a message through DATA in chunks (see client/src/model/wasm/secretbox.ts):
+// The caller streams a message through DATA in chunks (see client/src/model/wasm/nacl.ts):
 // the first chunk starts with 32 zero bytes, as in NaCl's own interface, so that the stream lines up
 // with 64-byte blocks and the first 32 stream bytes (the Poly1305 key) are skipped by the MAC.
-
-export const KEY: usize = 0; // 32 bytes in
-export const NONCE: usize = 32; // 24 bytes in
-export const TAG: usize = 64; // 16 bytes out: the computed authenticator
-export const EXPECT: usize = 80; // 16 bytes in: the authenticator to check against
-const PAD: usize = 96; // 16 bytes: the padded last Poly1305 block
-const SCRATCH: usize = 128; // 256 bytes: a partial group of stream blocks
-export const DATA: usize = 1024;
-export const CHUNK: usize = 65536;
-
-const SIGMA0: u32 = 0x61707865;
-const SIGMA1: u32 = 0x3320646e;
-const SIGMA2: u32 = 0x79622d32;
-const SIGMA3: u32 = 0x6b206574;
+import { hsalsa, SIGMA0, SIGMA1, SIGMA2, SIGMA3 } from './hsalsa';
+import { CHUNK, DATA, EXPECT, KEY, NONCE, PAD, SCRATCH, SUBKEY, TAG } from './layout';
 
 // Salsa20 key (the HSalsa20 subkey), the nonce's last 8 bytes and the next block number.
 let k0: u32 = 0, k1: u32 = 0, k2: u32 = 0, k3: u32 = 0, k4: u32 = 0, k5: u32 = 0, k6: u32 = 0, k7: u32 = 0;
@@ -34,7 +22,10 @@ const HIBIT: u64 = 1 << 24;
 
 /** Sets up one message from KEY and NONCE: the XSalsa20 subkey and the Poly1305 key. */
 export function start(): void {
-  hsalsa();
+  hsalsa(KEY, NONCE, SUBKEY);
+  k0 = load<u32>(SUBKEY, 0); k1 = load<u32>(SUBKEY, 4); k2 = load<u32>(SUBKEY, 8); k3 = load<u32>(SUBKEY, 12);
+  k4 = load<u32>(SUBKEY, 16); k5 = load<u32>(SUBKEY, 20); k6 = load<u32>(SUBKEY, 24); k7 = load<u32>(SUBKEY, 28);
+  memory.fill(SUBKEY, 0, 32);
   n0 = load<u32>(NONCE, 16);
   n1 = load<u32>(NONCE, 20);
   ctr = 0;
@@ -84,24 +75,6 @@ export function wipe(): void {
 }
 
 // --- Salsa20 ---
-
-function hsalsa(): void {
-  let x0 = SIGMA0, x5 = SIGMA1, x10 = SIGMA2, x15 = SIGMA3;
-  let x1 = load<u32>(KEY, 0), x2 = load<u32>(KEY, 4), x3 = load<u32>(KEY, 8), x4 = load<u32>(KEY, 12);
-  let x11 = load<u32>(KEY, 16), x12 = load<u32>(KEY, 20), x13 = load<u32>(KEY, 24), x14 = load<u32>(KEY, 28);
-  let x6 = load<u32>(NONCE, 0), x7 = load<u32>(NONCE, 4), x8 = load<u32>(NONCE, 8), x9 = load<u32>(NONCE, 12);
-  for (let i = 0; i < 10; i++) {
-    x4 ^= rotl<u32>(x0 + x12, 7); x8 ^= rotl<u32>(x4 + x0, 9); x12 ^= rotl<u32>(x8 + x4, 13); x0 ^= rotl<u32>(x12 + x8, 18);
-    x9 ^= rotl<u32>(x5 + x1, 7); x13 ^= rotl<u32>(x9 + x5, 9); x1 ^= rotl<u32>(x13 + x9, 13); x5 ^= rotl<u32>(x1 + x13, 18);
-    x14 ^= rotl<u32>(x10 + x6, 7); x2 ^= rotl<u32>(x14 + x10, 9); x6 ^= rotl<u32>(x2 + x14, 13); x10 ^= rotl<u32>(x6 + x2, 18);
-    x3 ^= rotl<u32>(x15 + x11, 7); x7 ^= rotl<u32>(x3 + x15, 9); x11 ^= rotl<u32>(x7 + x3, 13); x15 ^= rotl<u32>(x11 + x7, 18);
-    x1 ^= rotl<u32>(x0 + x3, 7); x2 ^= rotl<u32>(x1 + x0, 9); x3 ^= rotl<u32>(x2 + x1, 13); x0 ^= rotl<u32>(x3 + x2, 18);
-    x6 ^= rotl<u32>(x5 + x4, 7); x7 ^= rotl<u32>(x6 + x5, 9); x4 ^= rotl<u32>(x7 + x6, 13); x5 ^= rotl<u32>(x4 + x7, 18);
-    x11 ^= rotl<u32>(x10 + x9, 7); x8 ^= rotl<u32>(x11 + x10, 9); x9 ^= rotl<u32>(x8 + x11, 13); x10 ^= rotl<u32>(x9 + x8, 18);
-    x12 ^= rotl<u32>(x15 + x14, 7); x13 ^= rotl<u32>(x12 + x15, 9); x14 ^= rotl<u32>(x13 + x12, 13); x15 ^= rotl<u32>(x14 + x13, 18);
-  }
-  k0 = x0; k1 = x5; k2 = x10; k3 = x15; k4 = x6; k5 = x7; k6 = x8; k7 = x9;
-}
 
 @inline function qr(a: v128, b: v128, c: v128, n: i32): v128 {
   const t = i32x4.add(b, c);

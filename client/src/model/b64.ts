@@ -6,7 +6,8 @@ const CHUNK = 0x8000;
 
 export function toB64(bytes: Uint8Array): string {
   let bin = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  // apply takes the bytes as they are, several times faster than spreading them into arguments
+  for (let i = 0; i < bytes.length; i += CHUNK) bin += Reflect.apply(String.fromCharCode, null, bytes.subarray(i, i + CHUNK)) as string;
   return btoa(bin);
 }
 

@@ -1,17 +1,27 @@
-// Sealing and opening of message envelopes and file bytes. The only door to NaCl for the rest of the client:
-// crypto_box and message bodies through tweetnacl; bulk file bytes through our WebAssembly secretbox,
-// or noble's XSalsa20-Poly1305 until it is compiled or where WebAssembly is missing or refused.
+// Sealing and opening of message envelopes and file bytes. The only door to NaCl for the rest of the client.
+// Key agreement (crypto_box_beforenm) and bulk file bytes run in our WebAssembly module; until it is
+// compiled, or where WebAssembly is missing or refused, tweetnacl agrees and noble's XSalsa20-Poly1305
+// seals files. Message bodies and wrapped keys (a few bytes each) go through tweetnacl.
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import nacl from 'tweetnacl';
 import type { Envelope, Payload } from '../../../protocol/index.ts';
 import { fromB64, fromB64Of, fromUtf8, toB64, toUtf8 } from './b64.ts';
 import { KEYS, type KeyPair } from './keys.ts';
 import { ME, U } from './records.ts';
-import { loadSecretbox, type Secretbox } from './wasm/secretbox.ts';
+import { loadNacl, type Nacl } from './wasm/nacl.ts';
 
 const KEY = 32;
 const NONCE = 24;
 const TAG = 16;
+/** The longest stretch of key agreements before the page gets its turn again. */
+const SLICE_MS = 40;
+
+let WASM: Nacl | null = null;
+
+/** Compiled once at start (asynchronously: browsers refuse large synchronous compiles); true when in use. */
+export const wasmReady: Promise<boolean> = typeof WebAssembly === 'object'
+  ? loadNacl().then((m) => { WASM = m; return true; }, () => false)
+  : Promise.resolve(false);
 
 export function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n));
@@ -30,7 +40,8 @@ function sharedKey(own: KeyPair, peerPk: string): Uint8Array {
   if (sharedOwner !== own) { SHARED.clear(); sharedOwner = own; }
   let k = SHARED.get(peerPk);
   if (!k) {
-    k = nacl.box.before(fromB64Of(peerPk, KEY), own.sk);
+    const pk = fromB64Of(peerPk, KEY);
+    k = WASM ? WASM.before(pk, own.sk) : nacl.box.before(pk, own.sk);
     SHARED.set(peerPk, k);
   }
   return k;
@@ -41,10 +52,47 @@ function memberKey(id: number, own: KeyPair): string | null {
   if (id === ME?.id) return toB64(own.pk);
   const pk = U.get(id)?.pubkey;
   if (!pk) return null;
+  if (sharedOwner === own && SHARED.has(pk)) return pk;
   try { fromB64Of(pk, KEY); return pk; } catch { return null; }
 }
 
-/** Seals `content` once under a fresh message key, wrapped for every member with a known public key. */
+/** The public key texts that `encFor` would seal to, the sender's own included. */
+function memberKeys(conv: { members: readonly number[] }, own: KeyPair): string[] {
+  const ids = ME ? [...conv.members, ME.id] : conv.members;
+  const out = new Set<string>();
+  for (const id of ids) {
+    const pk = memberKey(id, own);
+    if (pk) out.add(pk);
+  }
+  return [...out];
+}
+
+const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * Agrees on the shared key of every member that the cache lacks, in slices of at most SLICE_MS with
+ * the page free between them, so that the `encFor` that follows finds them all ready.
+ */
+export async function readyFor(conv: { members: readonly number[] }): Promise<void> {
+  await wasmReady;
+  const own = KEYS;
+  if (!own) return;
+  let sliceStart = performance.now();
+  for (const pk of memberKeys(conv, own)) {
+    if (sharedOwner === own && SHARED.has(pk)) continue;
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await yieldToPage();
+      if (KEYS !== own) return;
+      sliceStart = performance.now();
+    }
+    sharedKey(own, pk);
+  }
+}
+
+/**
+ * Seals `content` once under a fresh message key, wrapped for every member with a known public key.
+ * Shared keys missing from the cache are agreed on here at once: `readyFor` first spreads them out.
+ */
 export function encFor(conv: { members: readonly number[] }, content: Payload): Envelope {
   const own = KEYS;
   if (!own) throw new Error('No device key');
@@ -53,12 +101,14 @@ export function encFor(conv: { members: readonly number[] }, content: Payload): 
   const c = nacl.secretbox(toUtf8(JSON.stringify(content)), n, key);
   const k: Record<string, string> = {};
   const ids = ME ? [...conv.members, ME.id] : conv.members;
-  for (const id of ids) {
+  // One draw for every wrapping nonce: each call to the random source has a cost of its own.
+  const nonces = randomBytes(NONCE * ids.length);
+  ids.forEach((id, i) => {
     const pk = memberKey(id, own);
-    if (!pk || k[id] !== undefined) continue;
-    const wn = randomBytes(NONCE);
+    if (!pk || k[id] !== undefined) return;
+    const wn = nonces.subarray(i * NONCE, (i + 1) * NONCE);
     k[id] = `${toB64(wn)}.${toB64(nacl.box.after(key, wn, sharedKey(own, pk)))}`;
-  }
+  });
   return { v: 1, n: toB64(n), c: toB64(c), k, spk: toB64(own.pk) };
 }
 
@@ -92,18 +142,11 @@ export function dec(body: unknown): Payload | null {
   }
 }
 
-let BULK: Secretbox | null = null;
-
-/** Compiled once at start (asynchronously: browsers refuse large synchronous compiles); true when in use. */
-export const bulkReady: Promise<boolean> = typeof WebAssembly === 'object'
-  ? loadSecretbox().then((box) => { BULK = box; return true; }, () => false)
-  : Promise.resolve(false);
-
 /** A file's bytes sealed under a fresh key and nonce (16 bytes longer), with both as Base64. */
 export function sealFile(plain: Uint8Array): { sealed: Uint8Array; k: string; n: string } {
   const key = randomBytes(KEY);
   const n = randomBytes(NONCE);
-  const sealed = BULK ? BULK.seal(plain, n, key) : xsalsa20poly1305(key, n).encrypt(plain);
+  const sealed = WASM ? WASM.seal(plain, n, key) : xsalsa20poly1305(key, n).encrypt(plain);
   return { sealed, k: toB64(key), n: toB64(n) };
 }
 
@@ -111,7 +154,7 @@ export function sealFile(plain: Uint8Array): { sealed: Uint8Array; k: string; n:
 export function openFile(sealed: Uint8Array, k: string, n: string): Uint8Array | null {
   try {
     const key = fromB64Of(k, KEY), nonce = fromB64Of(n, NONCE);
-    return BULK ? BULK.open(sealed, nonce, key) : xsalsa20poly1305(key, nonce).decrypt(sealed);
+    return WASM ? WASM.open(sealed, nonce, key) : xsalsa20poly1305(key, nonce).decrypt(sealed);
   } catch {
     return null;
   }

@@ -9,7 +9,7 @@ import { msg, zeza } from '../../model/convs.ts';
 import { fmtSize } from '../../model/format.ts';
 import { addPending, dropPending, pendingMsg } from '../../model/msgs.ts';
 import type { Attachment, Conv, Msg, MsgFile } from '../../model/records.ts';
-import { encFor } from '../../model/seal.ts';
+import { encFor, readyFor } from '../../model/seal.ts';
 import { MEDIA } from './media.tsx';
 import { upLabel } from './parts.ts';
 
@@ -73,6 +73,7 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
   render();
   try {
     const entries = await uploadAll(p, files);
+    await readyFor(c);
     const body: PostedEnvelope = { ...encFor(c, { t: text, f: entries, ...extra }), fids: entries.map((e) => e.id) };
     const req: PostMessageBody = { body, reply_to: reply };
     const d = await api<MsgAnswer>(`/convs/${c.id}/messages`, { body: req });
@@ -103,8 +104,9 @@ function endEdit(field: HTMLTextAreaElement) {
 
 /** Stores the edited text; the old payload's other fields are not carried over. */
 function saveEdit(c: Conv, m: Msg, text: string) {
-  const body = encFor(c, { t: text, f: m.files.filter(sealed) });
-  api<MsgAnswer>(`/messages/${m.id}`, { method: 'PUT', body: { body } })
+  const files = m.files.filter(sealed);
+  readyFor(c)
+    .then(() => api<MsgAnswer>(`/messages/${m.id}`, { method: 'PUT', body: { body: encFor(c, { t: text, f: files }) } }))
     .then((d) => onEvent({ t: 'msg_update', msg: d.msg }), fail);
 }
 

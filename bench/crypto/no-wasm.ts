@@ -1,0 +1,15 @@
+// The first sealing for 256 members where WebAssembly is missing (the client falls back to
+// tweetnacl); run by bench/crypto.ts in a process of its own, prints one JSON line.
+import nacl from 'tweetnacl';
+
+Reflect.deleteProperty(globalThis, 'WebAssembly');
+const { wasmReady } = await import('../../client/src/model/seal.ts');
+const { firstSealing, seatGroup } = await import('./group.ts');
+
+if (await wasmReady) throw new Error('WebAssembly is still in use');
+const pairs = Array.from({ length: Number(process.argv[2] ?? 256) }, () => {
+  const k = nacl.box.keyPair();
+  return { pk: k.publicKey, sk: k.secretKey };
+});
+const conv = seatGroup(pairs);
+console.log(JSON.stringify(await firstSealing(conv, pairs[0])));
