@@ -213,6 +213,32 @@ describe('loadConvs', () => {
     ear.close();
   });
 
+  test('only marks that move something: none for a chat already delivered or read, none on loading again, one for two loads at once', async () => {
+    const { me, bob } = people;
+    assert.ok(me && bob);
+    const fresh = await group([bob], me, 'Fresh');
+    await post(bob, fresh, 'x');
+    const delivered = await group([bob], me, 'Delivered');
+    const read = await group([bob], me, 'Read');
+    for (const [conv, asRead] of [[delivered, false], [read, true]] as const) {
+      const m = await post(bob, conv, 'y');
+      await real.ok(me, 'POST', `/convs/${conv.id}/mark`, { upto: m.id, read: asRead });
+    }
+    const posts = () => [fresh, delivered, read].map((c) => markPosts(c.id));
+    const before = posts();
+    await loadConvs();
+    await settle();
+    assert.deepEqual(posts(), [before[0] + 1, before[1], before[2]], 'the first load marks only the fresh chat');
+    await loadConvs();
+    await settle();
+    assert.deepEqual(posts(), [before[0] + 1, before[1], before[2]], 'loading again marks nothing');
+    await post(bob, fresh, 'z');
+    // a reconnection loads the list twice, the second before the first one's mark has landed
+    await Promise.all([loadConvs(), loadConvs()]);
+    await settle();
+    assert.deepEqual(posts(), [before[0] + 2, before[1], before[2]], 'a newer message is marked once');
+  });
+
   test('a failure reaches the caller and changes nothing', async () => {
     nconv(convWire(1));
     await real.stop();

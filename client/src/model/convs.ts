@@ -125,9 +125,9 @@ export function senderName(c: Conv, m: Msg): string {
 /** Reloads every conversation; a failure reaches the caller. */
 export async function loadConvs(): Promise<void> {
   const d = await api<ConvsAnswer>('/convs');
-  const keep = new Set<number>();
-  for (const w of d.convs) keep.add(nconv(w).id);
+  const convs = d.convs.map(nconv);
+  const keep = new Set(convs.map((c) => c.id));
   for (const id of [...C.keys()]) if (!keep.has(id)) C.delete(id);
   sortOrder();
-  for (const w of d.convs) if (w.last && w.last.from !== myId()) markDelivered(w.id, w.last.id);
+  for (const c of convs) if (c.lastRaw && c.lastRaw.from !== myId()) markDelivered(c, c.lastRaw.id);
 }

@@ -46,7 +46,7 @@ function countIncoming(c: Conv, m: Msg, open: boolean): boolean {
     return false;
   }
   c.unread = (c.unread ?? 0) + 1;
-  markDelivered(c.id, m.id);
+  markDelivered(c, m.id);
   return true;
 }
 
@@ -71,7 +71,7 @@ async function fetchUnknown(cid: number): Promise<Change> {
   if (!got) return NOTHING;
   const { c, isNew } = got;
   // The message that led here has reached this device, as after a list load.
-  if (c.lastRaw && !mine(c.lastRaw)) markDelivered(c.id, c.lastRaw.id);
+  if (c.lastRaw && !mine(c.lastRaw)) markDelivered(c, c.lastRaw.id);
   return isNew && c.incoming ? { redraw: true, request: c } : REDRAW;
 }
 

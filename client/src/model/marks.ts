@@ -45,6 +45,15 @@ export function markRead(c: Conv) {
     .finally(() => marking.set(c.id, 0));
 }
 
-export function markDelivered(cid: number, id: number) {
-  api(`/convs/${cid}/mark`, { body: { upto: id, read: false } satisfies MarkBody }).catch(() => {});
+/**
+ * Marks the conversation delivered up to `id`, unless my marks already reach it or this device has
+ * asked for as much (a list loaded again before the answer shows it); a failure is asked again next time.
+ */
+export function markDelivered(c: Conv, id: number) {
+  const mine = c.rx[myId()];
+  const asked = c.delAsked ?? 0;
+  if (Math.max(mine?.del ?? 0, mine?.read ?? 0, asked) >= id) return;
+  c.delAsked = id;
+  api(`/convs/${c.id}/mark`, { body: { upto: id, read: false } satisfies MarkBody })
+    .catch(() => { if (c.delAsked === id) c.delAsked = asked; });
 }

@@ -83,6 +83,8 @@ export interface Conv {
   lastRaw: Msg | null;
   msgs: Msg[] | null;
   createdAt?: number;
+  /** The highest delivered mark this device has asked the service for (answers may lag behind it). */
+  delAsked?: number;
 }
 
 /** Users by id. */
