@@ -113,6 +113,16 @@ describe('chat row second line', () => {
     });
   }
 
+  test('a long list opens the previews of the rows it draws, and no others', () => {
+    for (let i = 0; i < 300; i++) nconv(directWire(100 + i, BOB, { last: textMsg(1000 + i, 100 + i, BOB, `news ${i}`, { members: [ME_ID, BOB] }) }));
+    sortOrder();
+    const out = text(html(vList()));
+    const drawn = [...out.matchAll(/news (\d+)/g)].map((m) => Number(m[1]));
+    const opened = [...Array(300).keys()].filter((i) => zeza(100 + i)?.lastRaw?.sealed === undefined);
+    assert.ok(drawn.length > 0 && drawn.length < 100, `${drawn.length} rows drawn`);
+    assert.deepEqual(opened.sort((a, b) => a - b), drawn.sort((a, b) => a - b));
+  });
+
   test('a deleted own message shows no mark', () => {
     const c = zeza(21);
     if (!c) throw new Error('no chat');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { ConvWire, MsgWire } from '../../protocol/index.ts';
 import { NO_CONNECTION } from '../src/core/api.ts';
-import { chats, loadConvs, nconv, senderName, sortOrder, zezaName } from '../src/model/convs.ts';
+import { chats, last, loadConvs, nconv, senderName, sortOrder, zezaName } from '../src/model/convs.ts';
 import { statusOf } from '../src/model/marks.ts';
 import { onReceipt } from '../src/model/events.ts';
 import { nmsg } from '../src/model/msgs.ts';
@@ -160,6 +160,23 @@ describe('records', () => {
     const call = nmsg({ ...textMsg(9, 1, BOB, ''), kind: 'call', body: '{"st":"answered","dur":4}' });
     assert.deepEqual(call.call, { st: 'answered', dur: 4 });
     assert.deepEqual(nmsg({ ...textMsg(10, 1, BOB, ''), kind: 'call', body: 'not json' }).call, {});
+  });
+
+  test("a list's last message stays sealed, through sorting too, until it is asked for; then it opens once", () => {
+    const mine = nconv(convWire(1, { last: textMsg(5, 1, BOB, 'hi there') }));
+    const foreign = nconv(convWire(2, { last: textMsg(6, 2, BOB, 'secret', { members: [CAROL] }) }));
+    const plain = nconv(convWire(3, { last: sys(7, 3, 9) }));
+    sortOrder();
+    assert.deepEqual([mine.lastRaw?.text, mine.lastRaw?.sealed === undefined, foreign.lastRaw?.locked], ['', false, undefined]);
+    assert.deepEqual(ORDER, [3, 2, 1], 'ordered by the times outside the seal');
+    const opened = last(mine);
+    assert.deepEqual([opened?.text, opened?.sealed, opened?.id, opened?.t], ['hi there', undefined, 5, 5000]);
+    assert.equal(mine.lastRaw, opened, 'the opened record replaces the sealed one');
+    assert.equal(last(mine), opened, 'and is not opened again');
+    assert.deepEqual([last(foreign)?.locked, last(foreign)?.text], [true, '']);
+    assert.equal(last(plain)?.text, 'notice');
+    mine.msgs = [nmsg(textMsg(8, 1, BOB, 'loaded'))];
+    assert.equal(last(mine)?.text, 'loaded');
   });
 
   test('senderName follows the hidden-list rule', () => {

@@ -1,7 +1,7 @@
 import type { ConvsAnswer, ConvWire } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
 import { markDelivered } from './marks.ts';
-import { nmsg } from './msgs.ts';
+import { nlast, opened } from './msgs.ts';
 import { C, ME, ORDER, setOrder, U, type Conv, type Msg } from './records.ts';
 import { nuser, staff } from './users.ts';
 
@@ -34,7 +34,7 @@ export function nconv(w: ConvWire): Conv {
     c.blocked = !!w.blocked;
     if (!c.members.includes(c.with)) c.members.push(c.with);
   }
-  c.lastRaw = w.last ? nmsg(w.last) : null;
+  c.lastRaw = w.last ? nlast(w.last) : null;
   C.set(c.id, c);
   return c;
 }
@@ -86,9 +86,17 @@ export function zezaName(c: Conv): string {
   return c.type === 'direct' ? staff(c.with ?? 0).name : c.name;
 }
 
-/** The newest message: the loaded list's last one, else the list's own. */
-export function last(c: Conv): Msg | null {
+/** The newest message as it stands: the loaded list's last one, else the list's own, perhaps still sealed. */
+function newest(c: Conv): Msg | null {
   return c.msgs?.at(-1) ?? c.lastRaw;
+}
+
+/** The newest message, opened: the list's own is opened the first time it is asked for. */
+export function last(c: Conv): Msg | null {
+  const m = newest(c);
+  if (!m || m !== c.lastRaw || m.sealed === undefined) return m;
+  c.lastRaw = opened(m);
+  return c.lastRaw;
 }
 
 export function msg(c: Conv, id: number): Msg | undefined {
@@ -97,7 +105,7 @@ export function msg(c: Conv, id: number): Msg | undefined {
 
 /** Last activity; a conversation without messages counts from its creation (0 when unknown). */
 function activity(c: Conv): number {
-  return last(c)?.t ?? c.createdAt ?? 0;
+  return newest(c)?.t ?? c.createdAt ?? 0;
 }
 
 /** The conversations in their last order, any new ones making it start over from the records. */

@@ -10,6 +10,32 @@ export const PENDING_BASE = 1_000_000_000_000;
 
 /** Builds the record of a service message, opening a sealed body with this device's key. */
 export function nmsg(m: MsgWire): Msg {
+  const rec = plainRecord(m);
+  if (rec.kind === 'msg' && !rec.deleted) openInto(rec, m.body);
+  return rec;
+}
+
+/**
+ * Builds the record of a list's last message with its sealed body kept shut: a long list opens only
+ * the rows it shows (`opened`), and the order needs nothing sealed.
+ */
+export function nlast(m: MsgWire): Msg {
+  const rec = plainRecord(m);
+  if (rec.kind === 'msg' && !rec.deleted) rec.sealed = m.body ?? null;
+  return rec;
+}
+
+/** The message with its body opened: itself when there is nothing left to open, else a new record. */
+export function opened(m: Msg): Msg {
+  if (m.sealed === undefined) return m;
+  const { sealed, ...rest } = m;
+  const rec: Msg = rest;
+  openInto(rec, sealed);
+  return rec;
+}
+
+/** Every field of the record but what the sealed body holds. */
+function plainRecord(m: MsgWire): Msg {
   const rec: Msg = {
     id: m.id,
     conv: m.conv_id,
@@ -26,7 +52,6 @@ export function nmsg(m: MsgWire): Msg {
   };
   if (m.kind === 'system') rec.text = typeof m.body === 'string' ? m.body : '';
   else if (m.kind === 'call') rec.call = callBody(m.body);
-  else if (!rec.deleted) openInto(rec, m.body);
   return rec;
 }
 

@@ -51,6 +51,8 @@ export interface Msg {
   fw?: boolean;
   stk?: string;
   locked?: boolean;
+  /** The sealed body while it is not opened yet (a list's last message until it is shown; `opened`). */
+  sealed?: unknown;
   call?: Record<string, unknown>;
   pending?: boolean;
   prog?: number;
