@@ -1,5 +1,5 @@
 // Runs inside the benchmark page, beside the real client: builds chats through the client's own
-// model (envelopes sealed with real key pairs) and times its real paths.
+// model (envelopes sealed by tweetnacl with each sender's real key pair) and times its real paths.
 import nacl from 'tweetnacl';
 import type { ConvWire, MsgWire, UserWire } from '../../protocol/index.ts';
 import '../../client/src/main.tsx';
@@ -7,10 +7,9 @@ import { draw, S } from '../../client/src/core/view.tsx';
 import { toB64 } from '../../client/src/model/b64.ts';
 import { nconv, sortOrder } from '../../client/src/model/convs.ts';
 import { onEvent } from '../../client/src/core/live.ts';
-import { KEYS, setKeys, type KeyPair } from '../../client/src/model/keys.ts';
+import { KEYS, type KeyPair } from '../../client/src/model/keys.ts';
 import { nmsg } from '../../client/src/model/msgs.ts';
 import { C, ME } from '../../client/src/model/records.ts';
-import { encFor } from '../../client/src/model/seal.ts';
 import { openZeza } from '../../client/src/screens/conversation/open.ts';
 
 const FIRST_PEER = 1_000_000;
@@ -31,36 +30,44 @@ function convWire(id: number, members: UserWire[], last: MsgWire | null): ConvWi
   };
 }
 
-/** Seals `text` as sender `from` would (with their key pair), for every member. */
-function sealedBy(from: KeyPair, fromId: number, conv: number, id: number, t: number, members: number[], text: string): MsgWire {
-  const own = KEYS;
-  setKeys(from);
-  try {
-    const body = encFor({ members: members.filter((m) => m !== fromId) }, { t: text });
-    return { id, conv_id: conv, from: fromId, kind: 'msg', t, reply_to: null, edited: false, deleted: false, pinned: false, reactions: {}, body };
-  } finally {
-    setKeys(own);
+// Shared keys of sender and member (crypto_box_beforenm) in the current world, as each sender's device would keep them.
+const SHARED = new Map<string, Uint8Array>();
+
+/** Seals `text` as sender `from` would with their key pair, for every member (id → public key). */
+function sealedBy(from: KeyPair, fromId: number, conv: number, id: number, t: number, keys: ReadonlyMap<number, Uint8Array>, text: string): MsgWire {
+  const key = nacl.randomBytes(32), n = nacl.randomBytes(24);
+  const k: Record<string, string> = {};
+  for (const [uid, pk] of keys) {
+    const pair = `${fromId}:${uid}`;
+    const shared = SHARED.get(pair) ?? nacl.box.before(pk, from.sk);
+    SHARED.set(pair, shared);
+    const wn = nacl.randomBytes(24);
+    k[uid] = `${toB64(wn)}.${toB64(nacl.box.after(key, wn, shared))}`;
   }
+  const c = nacl.secretbox(new TextEncoder().encode(JSON.stringify({ t: text })), n, key);
+  const body = { v: 1, n: toB64(n), c: toB64(c), k, spk: toB64(from.pk) };
+  return { id, conv_id: conv, from: fromId, kind: 'msg', t, reply_to: null, edited: false, deleted: false, pinned: false, reactions: {}, body };
 }
 
-interface World { conv: number; peers: { id: number; kp: KeyPair }[]; members: number[]; wires: MsgWire[] }
+interface World { conv: number; peers: { id: number; kp: KeyPair }[]; keys: Map<number, Uint8Array>; wires: MsgWire[] }
 
 /** `convs` conversations, the first holding `msgs` messages from `senders` people. */
 function makeWorld(convs: number, msgs: number, senders: number): World {
   const me = ME;
   if (!me || !KEYS) throw new Error('not signed in');
+  SHARED.clear();
   const peers = Array.from({ length: senders }, (_, i) => {
     const k = nacl.box.keyPair();
     return { id: FIRST_PEER + i, kp: { pk: k.publicKey, sk: k.secretKey } };
   });
   const users = peers.map((p) => person(p.id, p.kp.pk));
   const meWire: UserWire = { id: me.id, name: me.name, username: me.user, about: '', verified: false, photo: null, pubkey: toB64(KEYS.pk), deleted: false };
-  const members = [me.id, ...peers.map((p) => p.id)];
+  const keys = new Map<number, Uint8Array>([[me.id, KEYS.pk], ...peers.map((p): [number, Uint8Array] => [p.id, p.kp.pk])]);
   const start = Math.floor(Date.now() / 1000) - msgs * 40;
   const wires: MsgWire[] = [];
   for (let i = 0; i < msgs; i++) {
     const p = peers[(i * 7 + Math.floor(i / 3)) % senders];
-    wires.push(sealedBy(p.kp, p.id, FIRST_CONV, 10 + i, start + i * 40, members, `message ${i} with a few words in it`));
+    wires.push(sealedBy(p.kp, p.id, FIRST_CONV, 10 + i, start + i * 40, keys, `message ${i} with a few words in it`));
   }
   for (let i = 0; i < convs; i++) {
     const id = FIRST_CONV + i;
@@ -69,7 +76,7 @@ function makeWorld(convs: number, msgs: number, senders: number): World {
     nconv(convWire(id, [meWire, ...users], last));
   }
   sortOrder();
-  return { conv: FIRST_CONV, peers, members, wires };
+  return { conv: FIRST_CONV, peers, keys, wires };
 }
 
 let world: World | null = null;
@@ -80,6 +87,7 @@ function seedOpen(convs: number, msgs: number): { bubbles: number; rows: number 
   const c = C.get(world.conv);
   if (!c) throw new Error('no bench chat');
   c.msgs = world.wires.map(nmsg);
+  if (c.msgs.some((m) => m.locked)) throw new Error('bench messages do not open');
   openZeza(c.id);
   draw();
   return { bubbles: document.querySelectorAll('[data-msg]').length, rows: document.querySelectorAll('[data-conv]').length };
@@ -92,7 +100,7 @@ let ready: MsgWire | null = null;
 function prepareIncoming() {
   if (!world) throw new Error('seed first');
   const p = world.peers[next % world.peers.length];
-  ready = sealedBy(p.kp, p.id, world.conv, next++, Math.floor(Date.now() / 1000), world.members, 'one more');
+  ready = sealedBy(p.kp, p.id, world.conv, next++, Math.floor(Date.now() / 1000), world.keys, 'one more');
 }
 
 /** The prepared message applied as the live channel would, then the redraw; ms of that work. */
@@ -118,11 +126,16 @@ function seedClosed(msgs: number): { conv: number; answer: string } {
 function openAndDraw(conv: number, want: number): Promise<number> {
   const t0 = performance.now();
   openZeza(conv);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const check = () => {
       const c = C.get(conv);
-      if (c?.msgs && c.msgs.length >= want && document.querySelector('[data-msglist] [data-msg]')) resolve(performance.now() - t0);
-      else requestAnimationFrame(check);
+      if (c?.msgs && c.msgs.length >= want && document.querySelector('[data-msglist] [data-msg]')) {
+        const ms = performance.now() - t0;
+        if (c.msgs.some((m) => m.locked)) reject(new Error('bench messages do not open'));
+        else resolve(ms);
+      } else {
+        requestAnimationFrame(check);
+      }
     };
     requestAnimationFrame(check);
   });
