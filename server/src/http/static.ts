@@ -28,7 +28,7 @@ export function contentSecurityPolicy(s: Settings): string {
   const media = s.livekit ? ` ${s.livekit.url}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'", // compiling the WebAssembly secretbox; no 'unsafe-eval'
+    "script-src 'self' 'wasm-unsafe-eval'", // compiling the client's WebAssembly module; no 'unsafe-eval'
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
