@@ -10,6 +10,7 @@ import { LOOKUP_MS, newCall, typedQ2 } from '../src/screens/newchat/newchat.tsx'
 import { setOutside } from '../src/screens/newchat/outside.ts';
 import { BOB, CAROL, newMe, people, settle, until, useRealService, userWire } from './model-fixture.ts';
 import type { Mail, Person } from './service-fixture.ts';
+import { inviteMail } from '../../server/src/mail/texts.ts';
 
 const real = await useRealService();
 let anna: Person;
@@ -200,11 +201,7 @@ describe('invitations by e-mail', () => {
     return (await real.mails()).slice(before);
   }
 
-  const invitation = (to: string): Mail => ({
-    to,
-    subject: 'Mia Me invited you to ZUNO Zeza',
-    text: `Mia Me invited you to chat on ZUNO Zeza: free, private messaging with end-to-end encryption, voice and video calls.\nFind me as @${people.me?.username}`,
-  });
+  const invitation = (to: string): Mail => inviteMail(to, { name: 'Mia Me', username: people.me?.username ?? null }, real.origin);
 
   test('the Email button mails the address and says so', async () => {
     const sent = await mailed(async () => {

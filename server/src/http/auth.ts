@@ -21,7 +21,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     await admitCodeRequest(db, email, req.ip);
     const code = await issueCode(db, 'signin', email);
     try {
-      await ctx.mail.send(signInMail(email, code));
+      await ctx.mail.send(signInMail(email, code, ctx.address()));
     } catch (err) {
       req.log.error({ err: String(err) }, 'sign-in mail not sent');
       refuse(503, MAIL_FAILED, 'MAIL_FAILED');

@@ -3,7 +3,8 @@ import type { LookupAnswer, SearchAnswer } from '../../../protocol/index.ts';
 import { INVITE_EMAIL_OK } from '../../../protocol/rules.ts';
 import type { Ctx } from '../context.ts';
 import { now } from '../store/migrate.ts';
-import { exactly, findExact, invitesSince, recordFound, recordInvite, searchPeople } from '../store/people.ts';
+import { inviteMail } from '../mail/texts.ts';
+import { dropInvite, exactly, findExact, invitesSince, recordFound, recordInvite, searchPeople } from '../store/people.ts';
 import { userById } from '../store/users.ts';
 import { admitAsk } from '../users/limits.ts';
 import { personWire } from '../wire.ts';
@@ -14,6 +15,9 @@ import { callerId } from './session.ts';
 export const SEARCH_MIN = 2;
 export const SEARCH_LIMIT = 20;
 export const INVITES_PER_HOUR = 10;
+/** One invitation a day from one person to one address. */
+export const INVITE_AGAIN_AFTER_S = 86_400;
+export const invitedToday = (email: string) => `You already invited ${email} today. You can invite them again tomorrow.`;
 
 
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -49,14 +53,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
       return refuse(429, `You can send up to ${INVITES_PER_HOUR} invitations an hour. Try again later.`, 'RATE_LIMIT');
     }
     const me = await userById(db, uid);
-    const who = me?.name || 'A friend';
-    const handle = me?.username ? `\nFind me as @${me.username}` : '';
-    await recordInvite(db, uid, email);
-    await ctx.mail.send({
-      to: email,
-      subject: `${who} invited you to ZUNO Zeza`,
-      text: `${who} invited you to chat on ZUNO Zeza: free, private messaging with end-to-end encryption, voice and video calls.${handle}`,
-    }).catch(() => refuse(503, 'The invitation could not be sent. Please try again.', 'MAIL_FAILED'));
+    const id = await recordInvite(db, uid, email, now() - INVITE_AGAIN_AFTER_S) ?? refuse(429, invitedToday(email), 'ALREADY_INVITED');
+    await ctx.mail.send(inviteMail(email, { name: me?.name ?? '', username: me?.username ?? null }, ctx.address())).catch(async () => {
+      await dropInvite(db, id);
+      refuse(503, 'The invitation could not be sent. Please try again.', 'MAIL_FAILED');
+    });
     return { ok: true };
   });
 }

@@ -93,6 +93,20 @@ export async function invitesSince(db: Db, uid: number, since: number): Promise<
   return row?.n ?? 0;
 }
 
-export async function recordInvite(db: Db, uid: number, email: string): Promise<void> {
-  await db.run('INSERT INTO invites (user_id, email, t) VALUES (?, ?, ?)', uid, email, now());
+/**
+ * Records an invitation unless the same person invited the same address after `since`; its id,
+ * or null. One statement, so two identical invitations at once cannot both be recorded.
+ */
+export async function recordInvite(db: Db, uid: number, email: string, since: number): Promise<number | null> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO invites (user_id, email, t) SELECT ?, ?, ?
+      WHERE NOT EXISTS (SELECT 1 FROM invites WHERE user_id = ? AND email = ? AND t > ?) RETURNING id`,
+    uid, email, now(), uid, email, since,
+  );
+  return row?.id ?? null;
+}
+
+/** Forgets an invitation whose mail could not be sent, so it can be sent again. */
+export async function dropInvite(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM invites WHERE id = ?', id);
 }
