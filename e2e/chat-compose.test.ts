@@ -36,6 +36,15 @@ function offCentre(el: Locator): Promise<number> {
   });
 }
 
+/** Bob sends `count` messages "{word} {i}"; Alice's open chat is scrolled so that `seen` stands in its middle. */
+async function readingUp(word: string, count: number, seen: string) {
+  for (let i = 1; i <= count; i++) await say(bob.page, `${word} ${i}`);
+  await bubble(alice.page, `${word} ${count}`).waitFor();
+  const list = conversation(alice.page).locator('[data-msglist]');
+  await bubble(alice.page, seen).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  return { list, fromEnd: () => list.evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight) };
+}
+
 test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing', async () => {
   const a = alice.page;
   const posts: string[] = [];
@@ -134,12 +143,8 @@ test('a double-click starts a reply; the bubble shows the quote, and tapping the
 
 test('crossing between one and two panes keeps the place of a list scrolled up, and the end of one at its end', async () => {
   const a = alice.page;
-  for (let i = 1; i <= 45; i++) await say(bob.page, `place ${i}`);
-  await bubble(a, 'place 45').waitFor();
-  const list = conversation(a).locator('[data-msglist]');
-  const fromEnd = () => list.evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight);
   const seen = 'place 22';
-  await bubble(a, seen).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const { list, fromEnd } = await readingUp('place', 45, seen);
   assert.ok(await fromEnd() > 300, 'the list is scrolled well up');
   for (const width of [1280, 420]) {
     await a.setViewportSize({ width, height: 860 });
@@ -169,4 +174,22 @@ test('a 2xx page that is not an answer of the service (a captive portal) shows t
   await backToChats(a);
   await openChat(a, 'Bob Baker');
   await bubbles(a).first().waitFor();
+});
+
+test('a reconnection reloads the open chat but keeps the place of someone reading older messages', async () => {
+  const a = alice.page;
+  const { list, fromEnd } = await readingUp('reading', 40, 'reading 15');
+  const before = await list.evaluate((l) => l.scrollTop);
+  assert.ok(await fromEnd() > 300, 'the list is scrolled well up');
+
+  const reloads: number[] = [];
+  a.on('response', (r) => { if (/\/api\/convs\/\d+\/messages$/.test(r.url()) && r.request().method() === 'GET' && r.ok()) reloads.push(Date.now()); });
+  await svc.stop();
+  await conversation(a).getByText('Connecting…').waitFor();
+  await svc.restart();
+  await conversation(a).getByText('Connecting…').waitFor({ state: 'hidden', timeout: 20_000 });
+  await eventually(async () => reloads.length > 0, 'the open chat to be reloaded', 10_000);
+  await a.evaluate(() => new Promise((r) => { requestAnimationFrame(() => requestAnimationFrame(r)); }));
+  assert.equal(await list.evaluate((l) => l.scrollTop), before, 'the reader stays where they were');
+  assert.ok(await fromEnd() > 300, 'not thrown to the end');
 });

@@ -408,7 +408,7 @@ describe('marks', () => {
     assert.deepEqual(await marksOf(bob, g.id), { read: m.id, del: m.id });
   });
 
-  test('loadMsgs of the open chat jumps to the end and marks read; a failure toasts', async () => {
+  test('loadMsgs of the open chat jumps to the end and marks read; a reload keeps the place; a failure toasts', async () => {
     const { me, bob, carol } = cast();
     const g = (await direct(bob)).conv;
     const a = await post(bob, g, 'a');
@@ -420,6 +420,10 @@ describe('marks', () => {
     assert.deepEqual([ids(c), S.jumpBottom, c.unread], [[a.id, b.id], true, 0]);
     await until(() => c.rx[ME_ID]?.read === b.id, 'the read mark');
     assert.deepEqual(await marksOf(bob, g.id), { read: b.id, del: b.id });
+    Object.assign(S, { jumpBottom: false, keepScroll: false });
+    const later = await post(bob, g, 'while away');
+    show(await loadMsgs(c, onScreen));
+    assert.deepEqual([ids(c), S.jumpBottom, S.keepScroll], [[a.id, b.id, later.id], false, true], 'a reload of held messages keeps the place');
     const d = nconv(convWire((await group([carol], bob, 'Not mine')).id));
     await loadMsgs(d, onScreen).then(show, fail);
     assert.deepEqual([d.msgs, S.toast], [null, 'That chat was not found.']);

@@ -79,15 +79,17 @@ function fileList(f: Payload['f']): FileEntry[] {
 
 /**
  * Loads a conversation's messages, replacing those held (pending ones among them are dropped; their
- * sending goes on). When `open` says, once they are in, that the chat is on screen, its list goes
- * to its end and it is marked read. Failures reach the caller.
+ * sending goes on). When `open` says, once they are in, that the chat is on screen, it is marked
+ * read, and a first load shows the list's end while a reload (after a reconnection) keeps the
+ * reader's place. Failures reach the caller.
  */
 export async function loadMsgs(c: Conv, open: (c: Conv) => boolean): Promise<Change> {
+  const first = c.msgs === null;
   const d = await api<MessagesAnswer>(`/convs/${c.id}/messages`);
   c.msgs = d.messages.map(nmsg);
   if (!open(c)) return REDRAW;
   markRead(c);
-  return { redraw: true, jumpBottom: true };
+  return first ? { redraw: true, jumpBottom: true } : { redraw: true, keepScroll: true };
 }
 
 let lastPendingId = 0;
