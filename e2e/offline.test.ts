@@ -84,3 +84,35 @@ test('someone who opens "New group" while the restore retries stays there throug
   assert.equal(await newGroup.count(), 1, 'nor does the late success');
   await context.close();
 });
+
+test('a page reloaded from a stored copy while the service is down reaches the service again on its own once it is back', async () => {
+  const email = 'stored.copy@example.com';
+  const token = await apiSignIn(svc, email, { name: 'Stored Copy', username: 'storedcopy' });
+  const { page, context } = await openPerson(browser, svc, email);
+  await storeLocally(page, { kivo_token: token });
+  const files = new Map<string, { type: string; body: Buffer }>();
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === svc.url && !url.pathname.startsWith('/api/')) files.set(url.pathname, { type: r.headers()['content-type'] ?? '', body: Buffer.alloc(0) });
+  });
+  await page.reload();
+  await homeScreen(page).waitFor();
+  for (const [path, f] of files) f.body = Buffer.from(await (await fetch(`${svc.url}${path}`)).arrayBuffer());
+
+  // While the service is down the page comes from its stored copy, as a cache would hand it out:
+  // Chromium then holds it without the service's (loopback) address space.
+  let down = true;
+  await page.route((url) => files.has(url.pathname), (r) => {
+    const f = files.get(new URL(r.request().url()).pathname);
+    return down && f ? r.fulfill({ status: 200, contentType: f.type, body: f.body }) : r.fallback();
+  });
+  await svc.stop();
+  await page.reload();
+  await page.getByText('Connecting…').waitFor();
+
+  await svc.restart();
+  down = false;
+  await page.getByText('Connecting…').waitFor({ state: 'hidden', timeout: 20_000 });
+  await homeScreen(page).getByText('Start a conversation').waitFor();
+  await context.close();
+});

@@ -8,6 +8,7 @@ import { setToken, TOKEN } from '../src/core/session.ts';
 import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
 import { C } from '../src/model/records.ts';
+import { setPage } from '../src/platform/page.ts';
 import { setSocketFactory } from '../src/platform/socket.ts';
 import {
   BOB, convAs, convWire, direct, group, ME_ID, newMe, people, post, settle, textMsg, until, useRealService,
@@ -18,9 +19,11 @@ import type { Person } from './service-fixture.ts';
 const real = await useRealService();
 const attempts: string[] = [];
 const clients: WsClient[] = [];
+/** Sockets go to a path the service turns away before the handshake, as a browser's refusal looks. */
+let refused = false;
 setSocketFactory((url) => {
   attempts.push(url);
-  const ws = new WsClient(url);
+  const ws = new WsClient(refused ? url.replace('/api/ws?', '/api/refused?') : url);
   clients.push(ws);
   ws.on('error', () => {}); // a browser socket reports errors as events; here they would throw (close follows)
   return ws as unknown as WebSocket;
@@ -83,6 +86,39 @@ describe('connecting', () => {
     await opened();
     assert.ok(online());
     assert.ok(attempts.every((a) => a.endsWith(`/api/ws?token=${encodeURIComponent(me.token)}`)));
+  });
+
+  test('sockets refused before they open while the service answers over HTTP: the page is loaded anew, once', async (t) => {
+    let reloads = 0;
+    setPage({ reload: () => { reloads++; return true; } });
+    t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+    const probes = () => real.requests.filter((r) => r === 'GET /api/health').length;
+    try {
+      // The service out of reach: refusals of every kind only lead to the back-off.
+      await real.stop();
+      connect();
+      for (const wait of [1000, 2000]) {
+        await dropped();
+        t.mock.timers.tick(wait);
+      }
+      await dropped();
+      await settle();
+      assert.equal(reloads, 0);
+      // Back, but its socket refused: the second refusal in a row loads the page anew.
+      await real.start();
+      refused = true;
+      const asked = probes();
+      t.mock.timers.tick(4000);
+      await until(() => probes() === asked + 1 && WS === null, 'the first refusal and its probe');
+      await settle();
+      assert.equal(reloads, 0, 'one refusal may be a service starting up');
+      t.mock.timers.tick(8000);
+      await until(() => reloads === 1, 'the page to be loaded anew');
+      await settle();
+      assert.equal(reloads, 1);
+    } finally {
+      refused = false;
+    }
   });
 
   test('a token the service does not know: close code 4401 signs out and never reconnects', async (t) => {

@@ -4,8 +4,9 @@ import type { ClientFrame, ServerFrame, ServerFrameType } from '../../../protoco
 import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
 import { loadConvs, zeza } from '../model/convs.ts';
 import { loadMsgs } from '../model/msgs.ts';
+import { PAGE } from '../platform/page.ts';
 import { openSocket } from '../platform/socket.ts';
-import { apiHooks } from './api.ts';
+import { api, apiHooks } from './api.ts';
 import { WSURL } from './config.ts';
 import { onScreen, show } from './effects.ts';
 import { FRAMES, type Ignored } from './frames.ts';
@@ -25,6 +26,9 @@ export let wsTry = 0;
 let lastTyping = 0;
 let pingTimer: ReturnType<typeof setInterval> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Sockets refused before they opened, in a row, while the service answered over HTTP. */
+let refusedWhileUp = 0;
+const REFUSALS_BEFORE_RELOAD = 2;
 
 function address(token: string): string {
   return `${WSURL}/api/ws?token=${encodeURIComponent(token)}`;
@@ -44,8 +48,9 @@ export function connect(): void {
     return;
   }
   WS = ws;
-  ws.onopen = () => opened();
-  ws.onclose = (ev) => closed(ws, ev.code);
+  let wasOpen = false;
+  ws.onopen = () => { wasOpen = true; opened(); };
+  ws.onclose = (ev) => closed(ws, ev.code, wasOpen);
   ws.onmessage = (ev) => received(ev.data);
 }
 
@@ -53,6 +58,7 @@ function opened() {
   // What was posted between the retry's reload and this open reached no socket of ours.
   const reconnected = wsTry > 0;
   wsTry = 0;
+  refusedWhileUp = 0;
   S.online = true;
   render();
   if (reconnected) catchUp();
@@ -60,15 +66,28 @@ function opened() {
   pingTimer = setInterval(() => send({ t: 'ping' }), PING_MS);
 }
 
-function closed(ws: WebSocket, code: number) {
+function closed(ws: WebSocket, code: number, wasOpen: boolean) {
   if (WS !== ws) return;
   WS = null;
   S.online = false;
   stopPing();
   render();
   // The service refused the session, as a 401 does: the session ends (set by the session module).
-  if (code === CLOSE_UNAUTHORISED) apiHooks.signedOut();
-  else retry();
+  if (code === CLOSE_UNAUTHORISED) { apiHooks.signedOut(); return; }
+  if (!wasOpen) checkRefusal();
+  retry();
+}
+
+/**
+ * A socket refused before it opened: when the service answers over HTTP all the same, the browser
+ * is keeping this page from it (a page it holds in the wrong address space), and only loading the
+ * page anew helps; otherwise the service is simply out of reach and the back-off goes on.
+ */
+function checkRefusal() {
+  api('/health').then(() => {
+    refusedWhileUp++;
+    if (refusedWhileUp >= REFUSALS_BEFORE_RELOAD && PAGE.reload()) refusedWhileUp = 0;
+  }, () => { refusedWhileUp = 0; });
 }
 
 function received(data: unknown) {
