@@ -123,6 +123,18 @@ function routeKeyAnywhere(ev: KeyboardEvent) {
   if (ev.key === 'Escape' && onEscape()) ev.preventDefault();
 }
 
+/**
+ * Enter or Space on a control drawn as `role="button"` (not a native button) works as a tap. It
+ * clicks outside any dispatch, so the click goes through the click dispatcher like a tap.
+ */
+function pressRoleButton(ev: KeyboardEvent) {
+  const t = ev.target;
+  if ((ev.key !== 'Enter' && ev.key !== ' ') || ev.repeat || !(t instanceof HTMLElement)) return;
+  if (t.getAttribute('role') !== 'button' || t instanceof HTMLButtonElement) return;
+  ev.preventDefault();
+  t.click();
+}
+
 /** Attaches the dispatchers of the main region (and the window-wide keys) once at start. */
 export function attachDispatchers(main: HTMLElement) {
   main.addEventListener('click', guarded((ev: MouseEvent) => routeClick(ev, main)));
@@ -130,6 +142,7 @@ export function attachDispatchers(main: HTMLElement) {
   main.addEventListener('change', guarded(routeFiles));
   main.addEventListener('submit', guarded(routeSubmit));
   main.addEventListener('keydown', guarded(routeKeyIn));
+  main.addEventListener('keydown', pressRoleButton);
   document.addEventListener('keydown', guarded(routeKeyAnywhere));
 }
 

@@ -72,7 +72,7 @@ function replyQuote(f: BubbleFacts): VNode | null {
   const q = f.quote;
   if (!q) return null;
   return (
-    <div class="b-quote" data-jump={q.id} role="button">
+    <div class="b-quote" data-jump={q.id} role="button" tabIndex={0}>
       <b>{f.quoteName}</b>
       <span class="ellipsis">{q.deleted ? 'Deleted message' : mshort(q)}</span>
     </div>
@@ -81,7 +81,7 @@ function replyQuote(f: BubbleFacts): VNode | null {
 
 function docTile(m: Msg, i: number, file: MsgFile): VNode {
   return (
-    <div class="b-doc" data-file={`${m.id}:${i}`} role="button">
+    <div class="b-doc" data-file={`${m.id}:${i}`} role="button" tabIndex={0}>
       <span class="b-doc-ext">{extOf(file.name)}</span>
       <span class="b-doc-main">
         <span class="b-doc-name ellipsis">{file.name}</span>
@@ -94,7 +94,7 @@ function docTile(m: Msg, i: number, file: MsgFile): VNode {
 function photo(m: Msg, i: number, file: MsgFile): VNode {
   const src = MEDIA.photoSrc(m, i, file);
   return (
-    <div class="b-photo" data-file={`${m.id}:${i}`} role="button">
+    <div class="b-photo" data-file={`${m.id}:${i}`} role="button" tabIndex={0}>
       {src ? <img src={src} alt={file.name} /> : <span class="b-loading">Loading photo…</span>}
     </div>
   );

@@ -58,12 +58,12 @@ export function vComposer(): VNode {
         {S.emoji ? ia('keyboard') : ICON.smile}
       </button>
       <textarea class="cmp-field" data-composer="" rows={1} placeholder="Message" aria-label="Message" value={S.draft ?? ''} />
-      <label class="ibtn" aria-label="Attach photos or PDF" title="Attach photos or PDF">
-        <input type="file" class="sr" data-files="" multiple accept="image/*,application/pdf" tabIndex={-1} />
+      <label class="ibtn" title="Attach photos or PDF">
+        <input type="file" class="sr" data-files="" multiple accept="image/*,application/pdf" aria-label="Attach photos or PDF" />
         {ICON.clip}
       </label>
-      <label class="ibtn" aria-label="Take a photo" title="Take a photo">
-        <input type="file" class="sr" data-camera="" accept="image/*" capture="environment" tabIndex={-1} />
+      <label class="ibtn" title="Take a photo">
+        <input type="file" class="sr" data-camera="" accept="image/*" capture="environment" aria-label="Take a photo" />
         {ICON.camera}
       </label>
       <button type="button" class="ibtn cmp-send" data-act="send" aria-label="Send" hidden={!ws}>{ICON.send}</button>

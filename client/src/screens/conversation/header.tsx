@@ -35,7 +35,7 @@ export function vHead(c: Conv): VNode {
   return (
     <header class="bar zhead">
       <button type="button" class="ibtn" data-act="home" aria-label="Back to chats">{ICON.back}</button>
-      <div class="zhead-title" data-act="info" role="button">
+      <div class="zhead-title" data-act="info" role="button" tabIndex={0}>
         {titleAvatar(c)}
         <span class="zhead-main">
           <span class="zhead-name"><span class="ellipsis">{zezaName(c)}</span>{vbadge(peer)}</span>
@@ -52,7 +52,7 @@ export function vPinned(list: readonly Msg[]): VNode | null {
   const { n, last } = pinnedOf(list);
   if (!last) return null;
   return (
-    <div class="pinbar" data-jump={last.id} role="button">
+    <div class="pinbar" data-jump={last.id} role="button" tabIndex={0}>
       {ia('pin', 16)}
       <span class="ellipsis"><b>{n === 1 ? 'Pinned · ' : `${n} pinned · `}</b>{mshort(last)}</span>
     </div>

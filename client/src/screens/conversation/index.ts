@@ -3,6 +3,7 @@
 import { render, S } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
+import { placeFocus } from './focus.ts';
 import { jumpTo } from './jump.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
@@ -43,6 +44,11 @@ register('arg', 'jump', (v) => {
 
 register('inputMark', 'composer', (_v, el) => onComposerInput(el));
 register('keyIn', 'composer-enter', composerKey);
+
+register('placed', 'chat-focus', () => {
+  const root = globalThis.document;
+  if (root) placeFocus(root);
+});
 
 register('afterDraw', 'zeza', () => {
   const root = globalThis.document;

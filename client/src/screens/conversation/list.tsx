@@ -12,7 +12,7 @@ import { extendWindow, TOP_SLACK, windowStart } from './window.ts';
 
 function notice(text: string, act?: string, lock = true): VNode {
   return (
-    <div class={`znote${act ? ' tap' : ''}`} data-act={act} role={act ? 'button' : undefined}>
+    <div class={`znote${act ? ' tap' : ''}`} data-act={act} role={act ? 'button' : undefined} tabIndex={act ? 0 : undefined}>
       {lock ? ia('lock', 14) : null}<span>{text}</span>
     </div>
   );
@@ -80,7 +80,7 @@ export function keepPlaceAfterPrepend(root: ParentNode) {
 export function vMsgList(c: Conv): VNode {
   const list = c.msgs;
   return (
-    <div class="msglist" data-msglist="" onScroll={onListScroll}>
+    <div class="msglist" data-msglist="" role="log" tabIndex={0} onScroll={onListScroll}>
       <div class="msglist-in">
         {notices(c)}
         {list ? messages(c, list) : <div class="zload"><span class="spin lg" role="status" aria-label="Loading" /></div>}

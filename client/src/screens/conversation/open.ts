@@ -4,6 +4,7 @@ import { zeza } from '../../model/convs.ts';
 import { markRead } from '../../model/marks.ts';
 import { loadMsgs } from '../../model/msgs.ts';
 import { ME, U, type Conv } from '../../model/records.ts';
+import { focusOnOpen } from './focus.ts';
 import { composerField } from './send.ts';
 import { resetWindow } from './window.ts';
 
@@ -26,6 +27,7 @@ export function openZeza(id: number) {
   S.jumpBottom = true;
   resetWindow();
   c.unread = 0;
+  focusOnOpen();
   go('zeza');
   if (!c.msgs) {
     c.msgs = null;

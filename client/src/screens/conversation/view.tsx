@@ -27,7 +27,7 @@ function requestBar(c: Conv): VNode {
 
 function cantSend(c: Conv): VNode {
   return c.blocked
-    ? <div class="cantsend tap" data-act="unblock" role="button">You blocked this contact. Tap to unblock.</div>
+    ? <div class="cantsend tap" data-act="unblock" role="button" tabIndex={0}>You blocked this contact. Tap to unblock.</div>
     : <div class="cantsend" data-act="noop">You can't send messages to this chat.</div>;
 }
 
