@@ -1,4 +1,7 @@
 import type { Ctx } from './context.ts';
+import { CODE_TTL } from './auth/codes.ts';
+import { CODE_LIMITS, TRY_LIMITS } from './auth/limits.ts';
+import { dropOldCodeRecords } from './store/codes.ts';
 import { dropUnattachedBefore } from './store/files.ts';
 import { now } from './store/migrate.ts';
 import { dropSessionsUsedBefore, SESSION_IDLE_S, stampUnusedSessions } from './store/sessions.ts';
@@ -15,6 +18,7 @@ export async function tidy(ctx: Ctx): Promise<void> {
   const t = now();
   for (const hash of await dropSessionsUsedBefore(ctx.db, t - SESSION_IDLE_S)) ctx.live.endSession(hash);
   for (const key of await dropUnattachedBefore(ctx.db, t - UNATTACHED_KEPT_S)) await ctx.files.remove(key);
+  await dropOldCodeRecords(ctx.db, t - CODE_TTL, t - Math.max(CODE_LIMITS.window, TRY_LIMITS.window, CODE_TTL));
 }
 
 /** Runs `tidy` at start and every hour until stopped; a failed round is logged and the next one tries again. */

@@ -1,55 +1,147 @@
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { takeTurn } from './turns.ts';
 
-/** What a code is good for; each purpose has its own code per address. */
+/** What a code is good for; each purpose keeps its own codes per address. */
 export type CodePurpose = 'signin' | 'destroy' | 'delete';
 
 export interface CodeRow {
+  id: number;
   hash: string;
   salt: string;
-  tries: number;
-  created_at: number;
+  /** The only client address the code works from, or null for any. */
+  client: string | null;
 }
 
-/** Stores a new code for the address, replacing any earlier one of the same purpose. */
-export async function putCode(db: Db, purpose: CodePurpose, email: string, hash: string, salt: string): Promise<void> {
-  await db.run(
-    `INSERT INTO codes (purpose, email, hash, salt, tries, created_at) VALUES (?, ?, ?, ?, 0, ?)
-     ON CONFLICT (purpose, email) DO UPDATE SET hash = excluded.hash, salt = excluded.salt, tries = 0, created_at = excluded.created_at`,
-    purpose, email, hash, salt, now(),
+const count = async (db: Db, sql: string, ...params: (string | number)[]) => (await db.get<{ n: number }>(sql, ...params))?.n ?? 0;
+
+/**
+ * Stores a code that works from any client address, unless `max` of them were made for the
+ * address since `since`; its id, or null. Racing requests take turns, so they cannot pass the cap.
+ */
+export async function putOpenCode(db: Db, purpose: CodePurpose, email: string, hash: string, salt: string, t: number, since: number, max: number): Promise<number | null> {
+  const row = await db.tx(async (tx) => {
+    await takeTurn(tx, `codes:${purpose}:${email}`);
+    return tx.get<{ id: number }>(
+      `INSERT INTO codes (purpose, email, hash, salt, client, created_at)
+         SELECT ?, ?, ?, ?, NULL, ?
+          WHERE (SELECT COUNT(*) FROM codes WHERE purpose = ? AND email = ? AND client IS NULL AND created_at > ?) < ?
+       RETURNING id`,
+      purpose, email, hash, salt, t, purpose, email, since, max,
+    );
+  });
+  return row?.id ?? null;
+}
+
+/** Stores a code that works only from `client`, in place of any earlier one bound to it. */
+export async function putBoundCode(db: Db, purpose: CodePurpose, email: string, hash: string, salt: string, client: string, t: number): Promise<void> {
+  await db.tx(async (tx) => {
+    await tx.run('DELETE FROM codes WHERE purpose = ? AND email = ? AND client = ?', purpose, email, client);
+    await tx.run('INSERT INTO codes (purpose, email, hash, salt, client, created_at) VALUES (?, ?, ?, ?, ?, ?)', purpose, email, hash, salt, client, t);
+  });
+}
+
+/** The codes made since `since` that work from `client`: the open ones and those bound to it. */
+export const liveCodes = (db: Db, purpose: CodePurpose, email: string, client: string, since: number) =>
+  db.all<CodeRow>(
+    `SELECT id, hash, salt, client FROM codes
+      WHERE purpose = ? AND email = ? AND created_at > ? AND (client IS NULL OR client = ?)`,
+    purpose, email, since, client,
   );
-}
 
-export const codeOf = (db: Db, purpose: CodePurpose, email: string) =>
-  db.get<CodeRow>('SELECT hash, salt, tries, created_at FROM codes WHERE purpose = ? AND email = ?', purpose, email);
-
-/** Counts one try and returns how many there have been, or null when the code has used them all. */
-export async function takeTry(db: Db, purpose: CodePurpose, email: string, hash: string, maxTries: number): Promise<number | null> {
-  const row = await db.get<{ tries: number }>(
-    'UPDATE codes SET tries = tries + 1 WHERE purpose = ? AND email = ? AND hash = ? AND tries < ? RETURNING tries',
-    purpose, email, hash, maxTries,
+/** The salt of the newest code of the address made since `since`, so one hash checks them all. */
+export async function saltOf(db: Db, purpose: CodePurpose, email: string, since: number): Promise<string | undefined> {
+  const row = await db.get<{ salt: string }>(
+    'SELECT salt FROM codes WHERE purpose = ? AND email = ? AND created_at > ? ORDER BY id DESC LIMIT 1', purpose, email, since,
   );
-  return row?.tries ?? null;
+  return row?.salt;
 }
 
-/** Removes exactly this code; false when someone else used or replaced it first. */
-export async function dropCode(db: Db, purpose: CodePurpose, email: string, hash: string): Promise<boolean> {
-  const r = await db.run('DELETE FROM codes WHERE purpose = ? AND email = ? AND hash = ?', purpose, email, hash);
-  return r.changes === 1;
+/** Uses up a code: true for the one caller that removed it, and every code of the address goes with it. */
+export async function useCode(db: Db, purpose: CodePurpose, email: string, id: number): Promise<boolean> {
+  return db.tx(async (tx) => {
+    if ((await tx.run('DELETE FROM codes WHERE id = ?', id)).changes !== 1) return false;
+    await tx.run('DELETE FROM codes WHERE purpose = ? AND email = ?', purpose, email);
+    return true;
+  });
 }
 
-export async function recordCodeRequest(db: Db, email: string, client: string, keepFor: number): Promise<void> {
-  const t = now();
-  await db.run('DELETE FROM code_requests WHERE created_at < ?', t - keepFor);
-  await db.run('INSERT INTO code_requests (email, client, created_at) VALUES (?, ?, ?)', email, client, t);
+/** Removes one code that could not be mailed. */
+export async function dropCode(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM codes WHERE id = ?', id);
 }
 
-export async function codesSentTo(db: Db, email: string, since: number): Promise<number> {
-  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE email = ? AND created_at > ?', email, since);
-  return row?.n ?? 0;
+export async function dropOpenCodes(db: Db, purpose: CodePurpose, email: string): Promise<void> {
+  await db.run('DELETE FROM codes WHERE purpose = ? AND email = ? AND client IS NULL', purpose, email);
 }
 
-export async function codesAskedBy(db: Db, client: string, since: number): Promise<number> {
-  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE client = ? AND created_at > ?', client, since);
-  return row?.n ?? 0;
+export interface TryLimits {
+  /** Wrong tries of one client at one address, counted since `pairSince`. */
+  pairSince: number;
+  perPair: number;
+  /** Wrong tries of one client across addresses, counted since `clientSince`. */
+  clientSince: number;
+  perClient: number;
+}
+
+/**
+ * Counts a try before the code is compared, so parallel guesses cannot pass a limit; its id, or
+ * null when the client has used up its tries. The try is taken back if the code was right.
+ */
+export async function takeTry(db: Db, purpose: CodePurpose, email: string, client: string, t: number, l: TryLimits): Promise<number | null> {
+  const row = await db.tx(async (tx) => {
+    await takeTurn(tx, `code-client:${client}`);
+    return tx.get<{ id: number }>(
+      `INSERT INTO code_tries (purpose, email, client, created_at)
+         SELECT ?, ?, ?, ?
+          WHERE (SELECT COUNT(*) FROM code_tries WHERE purpose = ? AND email = ? AND client = ? AND created_at >= ?) < ?
+            AND (SELECT COUNT(*) FROM code_tries WHERE client = ? AND created_at >= ?) < ?
+       RETURNING id`,
+      purpose, email, client, t, purpose, email, client, l.pairSince, l.perPair, client, l.clientSince, l.perClient,
+    );
+  });
+  return row?.id ?? null;
+}
+
+export async function giveTryBack(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM code_tries WHERE id = ?', id);
+}
+
+/** Tries of this client at this address since `since`, the one being made included. */
+export const pairTries = (db: Db, purpose: CodePurpose, email: string, client: string, since: number) =>
+  count(db, 'SELECT COUNT(*) AS n FROM code_tries WHERE purpose = ? AND email = ? AND client = ? AND created_at >= ?', purpose, email, client, since);
+
+/** Tries at this address from anyone since `since`, other than `except`. */
+export const addressTries = (db: Db, purpose: CodePurpose, email: string, since: number, except: number) =>
+  count(db, 'SELECT COUNT(*) AS n FROM code_tries WHERE purpose = ? AND email = ? AND created_at >= ? AND id <> ?', purpose, email, since, except);
+
+/**
+ * Counts a code request unless the client asked for `perClient` codes since `since`, or for
+ * `perPair` for this address; false when it did. Racing requests take turns, so none passes.
+ */
+export async function takeCodeRequest(db: Db, email: string, client: string, t: number, since: number, perClient: number, perPair: number): Promise<boolean> {
+  const row = await db.tx(async (tx) => {
+    await takeTurn(tx, `code-client:${client}`);
+    return tx.get<{ id: number }>(
+      `INSERT INTO code_requests (email, client, created_at)
+         SELECT ?, ?, ?
+          WHERE (SELECT COUNT(*) FROM code_requests WHERE client = ? AND created_at > ?) < ?
+            AND (SELECT COUNT(*) FROM code_requests WHERE email = ? AND client = ? AND created_at > ?) < ?
+       RETURNING id`,
+      email, client, t, client, since, perClient, email, client, since, perPair,
+    );
+  });
+  return row !== undefined;
+}
+
+/** When this client last asked for a code for this address, or 0. */
+export async function lastAsked(db: Db, email: string, client: string): Promise<number> {
+  const row = await db.get<{ t: number | null }>('SELECT MAX(created_at) AS t FROM code_requests WHERE email = ? AND client = ?', email, client);
+  return row?.t ?? 0;
+}
+
+/** Forgets codes, tries and requests too old for any limit or code to need them. */
+export async function dropOldCodeRecords(db: Db, codesBefore: number, countsBefore: number): Promise<void> {
+  await db.run('DELETE FROM codes WHERE created_at <= ?', codesBefore);
+  await db.run('DELETE FROM code_tries WHERE created_at < ?', countsBefore);
+  await db.run('DELETE FROM code_requests WHERE created_at < ?', countsBefore);
 }

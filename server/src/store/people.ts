@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { takeTurn } from './turns.ts';
 import { pairKey } from './convs.ts';
 import { now } from './migrate.ts';
 import type { UserRow } from './users.ts';
@@ -95,14 +96,17 @@ export async function invitesSince(db: Db, uid: number, since: number): Promise<
 
 /**
  * Records an invitation unless the same person invited the same address after `since`; its id,
- * or null. One statement, so two identical invitations at once cannot both be recorded.
+ * or null. Invitations of one person take turns, so two identical ones at once cannot both be recorded.
  */
 export async function recordInvite(db: Db, uid: number, email: string, since: number): Promise<number | null> {
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO invites (user_id, email, t) SELECT ?, ?, ?
-      WHERE NOT EXISTS (SELECT 1 FROM invites WHERE user_id = ? AND email = ? AND t > ?) RETURNING id`,
-    uid, email, now(), uid, email, since,
-  );
+  const row = await db.tx(async (t) => {
+    await takeTurn(t, `invite:${uid}`);
+    return t.get<{ id: number }>(
+      `INSERT INTO invites (user_id, email, t) SELECT ?, ?, ?
+        WHERE NOT EXISTS (SELECT 1 FROM invites WHERE user_id = ? AND email = ? AND t > ?) RETURNING id`,
+      uid, email, now(), uid, email, since,
+    );
+  });
   return row?.id ?? null;
 }
 
