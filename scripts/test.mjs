@@ -24,7 +24,7 @@ ensureInstalled();
 const failed = [];
 const totals = { pass: 0, fail: 0, skipped: 0 };
 
-const BACKEND_VARS = ['ZUNO_TEST_POSTGRES', 'ZUNO_TEST_REDIS'];
+const BACKEND_VARS = ['ZUNO_TEST_POSTGRES', 'ZUNO_TEST_REDIS', 'ZUNO_TEST_PG_BIN'];
 const onSqlite = Object.fromEntries(Object.entries(process.env).filter(([k]) => !BACKEND_VARS.includes(k)));
 const second = process.env.ZUNO_TEST_POSTGRES
   ? { label: ' on PostgreSQL + Redis', env: process.env }

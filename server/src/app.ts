@@ -12,9 +12,10 @@ import { replyNoRoute, replyWithError } from './http/refusal.ts';
 import { staticRoutes } from './http/static.ts';
 import { timeLimitOptions } from './http/time-limits.ts';
 import { AREAS } from './http/areas.ts';
+import { channelOf, joinCluster } from './live/cluster.ts';
 import { Hub } from './live/hub.ts';
 import { createMailer } from './mail/index.ts';
-import type { Settings } from './settings.ts';
+import { SettingError, type Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
 
 export interface App {
@@ -29,8 +30,16 @@ export const API_BODY_LIMIT = 1_000_000;
 /** Builds the whole service on its settings: store, mail, files, routes, live channel. */
 export async function buildApp(settings: Settings): Promise<App> {
   await privateDataDir(settings.dataDir);
-  const db = await openStore(settings);
+  const db = await openStore(settings).catch((e: unknown) => {
+    throw settings.databaseUrl ? new SettingError(`PostgreSQL at DATABASE_URL could not be used: ${(e as Error).message}`) : e;
+  });
   const hub = new Hub();
+  const cluster = settings.redisUrl && settings.databaseUrl
+    ? await joinCluster(settings.redisUrl, channelOf(settings.databaseUrl), db, hub).catch(async (e: unknown) => {
+      await db.close();
+      throw new SettingError((e as Error).message);
+    })
+    : null;
   const http = Fastify({
     bodyLimit: API_BODY_LIMIT,
     ...timeLimitOptions(),
@@ -68,8 +77,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     hub,
     async close() {
       housekeeping.stop();
+      // Live sockets first, so their clients reconnect elsewhere while the requests under way finish.
       await hub.close();
       await http.close();
+      await cluster?.close();
       await ctx.mail.close();
       await db.close();
     },

@@ -35,8 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: portOf(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
-    databaseUrl: env.DATABASE_URL || null,
-    redisUrl: env.REDIS_URL || null,
+    ...storesOf(env.DATABASE_URL, env.REDIS_URL),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'ZUNO Zeza <no-reply@zuno.local>',
     publicUrl: publicUrlOf(env.PUBLIC_URL),
@@ -46,6 +45,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: logOf(env.LOG),
     quiet: quietOf(env.QUIET),
   };
+}
+
+/** PostgreSQL and Redis: Redis joins nodes, and nodes share their store, so it needs PostgreSQL. */
+function storesOf(db: string | undefined, redis: string | undefined): { databaseUrl: string | null; redisUrl: string | null } {
+  if (db && !/^postgres(ql)?:\/\//.test(db)) bad('DATABASE_URL must be a PostgreSQL address, like postgres://user:password@host:5432/zuno');
+  if (redis && !/^rediss?:\/\//.test(redis)) bad('REDIS_URL must be a Redis address, like redis://host:6379');
+  if (redis && !db) bad('REDIS_URL joins several nodes, and they share one store: set DATABASE_URL to their PostgreSQL database too');
+  return { databaseUrl: db || null, redisUrl: redis || null };
 }
 
 function portOf(v: string | undefined): number {

@@ -55,6 +55,6 @@ export async function callerId(db: Db, req: FastifyRequest): Promise<number> {
 export async function endSession(db: Db, token: string): Promise<string> {
   const hash = hashToken(token);
   await db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
-  forgetSession(db, hash);
+  await forgetSession(db, hash);
   return hash;
 }

@@ -12,8 +12,19 @@ export const MAX_SOCKETS_PER_USER = 10;
 /** Close code of a socket pushed out by the person's newer ones. */
 export const CLOSE_TOO_MANY = 4429;
 
-/** One process: user id → open sockets, each known by the session it was opened with. Each frame is serialised once, whatever the fan-out. */
+/** Carries what one node's hub does to the hubs of the other nodes (`cluster.ts`). */
+export interface Relay {
+  frame(uids: number[], text: string, except: number | undefined): void;
+  endSession(tokenHash: string): void;
+}
+
+/**
+ * One process: user id → open sockets, each known by the session it was opened with. Each frame is
+ * serialised once, whatever the fan-out. With a relay, the frames and session ends reach the
+ * other nodes' sockets too.
+ */
 export class Hub implements LiveHub {
+  relay: Relay | null = null;
   private readonly sockets = new Map<number, Set<Sink>>();
   private readonly sessions = new Map<string, Set<Sink>>();
   private readonly sessionOf = new Map<Sink, string>();
@@ -46,6 +57,11 @@ export class Hub implements LiveHub {
 
   /** The session of this token hash has ended: its sockets close with 4401, and their clients sign out. */
   endSession(tokenHash: string) {
+    this.endLocalSession(tokenHash);
+    this.relay?.endSession(tokenHash);
+  }
+
+  endLocalSession(tokenHash: string) {
     for (const s of this.sessions.get(tokenHash) ?? []) s.close(CLOSE_UNAUTHORISED, 'signed out');
   }
 
@@ -54,12 +70,24 @@ export class Hub implements LiveHub {
   toUser(uid: number, frame: ServerFrame) { this.toUsers([uid], frame); }
 
   toUsers(uids: Iterable<number>, frame: ServerFrame, except?: number) {
+    if (!this.relay) {
+      this.deliver(uids, () => JSON.stringify(frame), except);
+      return;
+    }
+    const list = [...uids];
+    const text = JSON.stringify(frame);
+    this.deliver(list, () => text, except);
+    this.relay.frame(list, text, except);
+  }
+
+  /** Sends a frame's text to this node's sockets of `uids`; the text is made only if one is here. */
+  deliver(uids: Iterable<number>, textOf: () => string, except?: number) {
     let text: string | null = null;
     for (const uid of uids) {
       if (uid === except) continue;
       const set = this.sockets.get(uid);
       if (!set) continue;
-      text ??= JSON.stringify(frame);
+      text ??= textOf();
       for (const s of set) {
         try { s.send(text); } catch { /* a dying socket is cleaned up by its close handler */ }
       }

@@ -75,15 +75,51 @@ export function cachesOf(db: Db): Caches {
   return c;
 }
 
+/** What one node dropped from its caches, for every other node to drop too. */
+export type Invalidation =
+  | { kind: 'session'; hash: string }
+  | { kind: 'sessionsOf'; uid: number }
+  | { kind: 'usedBefore'; t: number }
+  | { kind: 'conv'; id: number }
+  | { kind: 'person'; id: number }
+  /** A node that may have missed some (its bus was down) starts over. */
+  | { kind: 'all' };
+
+const shared = new WeakMap<object, (i: Invalidation) => Promise<void>>();
+
+/** Every invalidation on this store's caches is also sent through `send` (to the other nodes). */
+export function shareInvalidations(db: Db, send: (i: Invalidation) => Promise<void>): void {
+  shared.set(db.scope, send);
+}
+
+/** Drops what the invalidation names from this node's caches only. */
+export function applyInvalidation(db: Db, i: Invalidation): void {
+  const c = cachesOf(db);
+  switch (i.kind) {
+    case 'session': c.sessions.forget(i.hash); break;
+    case 'sessionsOf': c.sessions.forgetWhere((s) => s.uid === i.uid); break;
+    case 'usedBefore': c.sessions.forgetWhere((s) => s.usedAt <= i.t); break;
+    case 'conv': c.convs.forget(i.id); break;
+    case 'person': c.people.forget(i.id); break;
+    case 'all': for (const m of [c.sessions, c.convs, c.people]) m.forgetWhere(() => true); break;
+  }
+}
+
+/** Here at once, and on the other nodes before the change is answered. */
+async function forget(db: Db, i: Invalidation): Promise<void> {
+  applyInvalidation(db, i);
+  await shared.get(db.scope)?.(i);
+}
+
 // Invalidation: the store functions that change sessions, accounts, conversations or
 // memberships call these right after their write.
 
-export const forgetSession = (db: Db, tokenHash: string) => cachesOf(db).sessions.forget(tokenHash);
+export const forgetSession = (db: Db, hash: string) => forget(db, { kind: 'session', hash });
 
-export const forgetSessionsOf = (db: Db, uid: number) => cachesOf(db).sessions.forgetWhere((s) => s.uid === uid);
+export const forgetSessionsOf = (db: Db, uid: number) => forget(db, { kind: 'sessionsOf', uid });
 
-export const forgetSessionsUsedBefore = (db: Db, t: number) => cachesOf(db).sessions.forgetWhere((s) => s.usedAt <= t);
+export const forgetSessionsUsedBefore = (db: Db, t: number) => forget(db, { kind: 'usedBefore', t });
 
-export const forgetConv = (db: Db, convId: number) => cachesOf(db).convs.forget(convId);
+export const forgetConv = (db: Db, id: number) => forget(db, { kind: 'conv', id });
 
-export const forgetPerson = (db: Db, uid: number) => cachesOf(db).people.forget(uid);
+export const forgetPerson = (db: Db, id: number) => forget(db, { kind: 'person', id });

@@ -43,7 +43,7 @@ export async function createDirect(db: Db, opener: number, peer: number, request
     }
     return row.id;
   });
-  forgetConv(db, id);
+  await forgetConv(db, id);
   return id;
 }
 
@@ -66,11 +66,11 @@ export async function createGroup(db: Db, creator: number, name: string, others:
     }
     return row.id;
   });
-  forgetConv(db, id);
+  await forgetConv(db, id);
   return id;
 }
 
 export async function endRequest(db: Db, convId: number): Promise<void> {
   await db.run('UPDATE convs SET request_from = NULL WHERE id = ?', convId);
-  forgetConv(db, convId);
+  await forgetConv(db, convId);
 }

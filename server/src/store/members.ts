@@ -74,13 +74,13 @@ export async function listedConvIds(db: Db, uid: number): Promise<number[]> {
 
 export async function setListed(db: Db, convId: number, uid: number, listed: boolean): Promise<void> {
   await db.run('UPDATE members SET listed = ? WHERE conv_id = ? AND user_id = ?', listed ? 1 : 0, convId, uid);
-  forgetConv(db, convId);
+  await forgetConv(db, convId);
 }
 
 /** A group member's answer to being added: accepting keeps them in, otherwise they leave. */
 export async function acceptGroup(db: Db, convId: number, uid: number): Promise<void> {
   await db.run('UPDATE members SET request_from = NULL WHERE conv_id = ? AND user_id = ?', convId, uid);
-  forgetConv(db, convId);
+  await forgetConv(db, convId);
 }
 
 /**
@@ -98,7 +98,7 @@ export async function removeMember(db: Db, convId: number, uid: number): Promise
       convId, convId,
     );
   });
-  forgetConv(db, convId);
+  await forgetConv(db, convId);
 }
 
 /** The groups `uid` was added to by `from` and has not answered yet. */

@@ -108,19 +108,31 @@ interface Queued { m: NewMessage; limit: number | null; done(v: Inserted | null)
 const queues = new WeakMap<Db, Queued[]>();
 
 /** Writes every message queued during one turn of the event loop in one transaction. */
+/**
+ * On PostgreSQL, batches of several nodes commit side by side: each takes its conversations'
+ * rows first (in id order, so two batches never wait on each other), so a conversation's message
+ * ids follow the order of the commits, as read marks and unread counts assume.
+ */
+async function lockConvs(t: Db, ids: number[]): Promise<void> {
+  if (t.dialect !== 'postgres' || ids.length === 0) return;
+  const list = [...new Set(ids)];
+  await t.all(`SELECT id FROM convs WHERE id IN (${list.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`, ...list);
+}
+
 async function flush(db: Db): Promise<void> {
   const batch = queues.get(db) ?? [];
   queues.delete(db);
   let out: (Inserted | null)[];
   try {
     out = await db.tx(async (t) => {
+      await lockConvs(t, batch.map((q) => q.m.convId));
       const rows: (Inserted | null)[] = [];
       for (const q of batch) rows.push(await insertOne(t, q.m, q.limit));
       return rows;
     });
   } catch {
     // One bad message must not take the others down: each alone, in its own transaction.
-    for (const q of batch) await db.tx((t) => insertOne(t, q.m, q.limit)).then(q.done, q.fail);
+    for (const q of batch) await db.tx(async (t) => { await lockConvs(t, [q.m.convId]); return insertOne(t, q.m, q.limit); }).then(q.done, q.fail);
     return;
   }
   batch.forEach((q, i) => q.done(out[i] ?? null));

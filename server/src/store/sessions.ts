@@ -18,6 +18,6 @@ export async function markSessionUsed(db: Db, tokenHash: string, t: number): Pro
 /** Ends every session unused since `before`; the token hashes of those it ended. */
 export async function dropSessionsUsedBefore(db: Db, before: number): Promise<string[]> {
   const rows = await db.all<{ token_hash: string }>('DELETE FROM sessions WHERE used_at <= ? RETURNING token_hash', before);
-  forgetSessionsUsedBefore(db, before);
+  await forgetSessionsUsedBefore(db, before);
   return rows.map((r) => r.token_hash);
 }

@@ -64,7 +64,7 @@ export async function updateUser(db: Db, id: number, c: ProfileChange): Promise<
   if (c.photo !== undefined) put('photo', c.photo);
   if (sets.length === 0) return;
   await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...params, id);
-  forgetPerson(db, id);
+  await forgetPerson(db, id);
 }
 
 /** Closes an account: it signs in nowhere any more, and its sessions end at once. */
@@ -73,8 +73,8 @@ export async function markDeleted(db: Db, id: number): Promise<void> {
     await t.run('UPDATE users SET deleted = 1 WHERE id = ?', id);
     await t.run('DELETE FROM sessions WHERE user_id = ?', id);
   });
-  forgetSessionsOf(db, id);
-  forgetPerson(db, id);
+  await forgetSessionsOf(db, id);
+  await forgetPerson(db, id);
 }
 
 /** The id of whoever holds a username, or null. */

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { CLOSE_UNAUTHORISED, type MsgWire } from '../../protocol/index.ts';
+import { CODE_LIMITS } from '../src/auth/limits.ts';
+import { freshDatabase, TEST_POSTGRES, TEST_REDIS } from './backend.ts';
+import { chat, envelope, type Chat, type Person } from './convs-fixture.ts';
+
+const skip = !(TEST_POSTGRES && TEST_REDIS) && 'no PostgreSQL and Redis servers for this run';
+
+/** Two nodes on one database and one Redis, as behind a load balancer. */
+async function twoNodes(): Promise<[Chat, Chat]> {
+  const db = await freshDatabase();
+  const env = { DATABASE_URL: db.url, REDIS_URL: TEST_REDIS ?? '' };
+  const a = await chat(env);
+  const b = await chat(env);
+  return [a, b];
+}
+
+const nodes = skip ? null : await twoNodes();
+
+/** A request over the node's real port, as a person's next request reaches it from outside. */
+async function over(node: Chat, who: Person, method: string, path: string, body?: unknown): Promise<number> {
+  const res = await fetch(node.wsBase.replace(/^ws/, 'http').replace(/\/api\/ws$/, path), {
+    method,
+    headers: { authorization: `Bearer ${who.token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+test('a message posted through one node reaches the members on both nodes, each once', { skip }, async () => {
+  const [a, b] = nodes!;
+  const [ann, ben, cy] = [await a.person('Ann'), await a.person('Ben'), await a.person('Cy')];
+  const group = await a.group(ann, 'Both nodes', [ben, cy]);
+  const [onB, alsoOnB, onA] = [await b.live(ben), await b.live(cy), await a.live(ann)];
+  const first = (await a.post(ann, group)).body.msg as MsgWire;
+  const second = (await b.post(ben, group)).body.msg as MsgWire;
+  for (const live of [onB, alsoOnB, onA]) {
+    await live.next('msg', (f) => f.msg.id === second.id);
+    assert.equal(live.frames.filter((f) => f.t === 'msg' && f.msg.id === first.id).length, 1);
+  }
+});
+
+test('a change made through node A holds on node B at its very next request', { skip }, async () => {
+  const [a, b] = nodes!;
+  const [ann, ben, cy] = [await a.person('Ann'), await a.person('Ben'), await a.person('Cy')];
+  const group = await a.group(ann, 'Changes', [ben, cy]);
+  const direct = await a.friends(ben, cy);
+  // Node B has the session, the group's members and the chat in memory.
+  assert.equal((await b.api(cy, 'GET', `/api/convs/${group}`)).status, 200);
+  assert.equal((await b.post(cy, direct)).status, 200);
+  const cySocket = await b.live(cy);
+
+  assert.equal((await a.api(ann, 'DELETE', `/api/convs/${group}/members/${cy.id}`)).status, 200);
+  assert.equal(await over(b, cy, 'GET', `/api/convs/${group}`), 404, 'a removed member is out on the other node');
+  assert.equal(await over(b, cy, 'POST', `/api/convs/${group}/messages`, { body: envelope([cy.id]) }), 404);
+
+  assert.equal((await a.api(ben, 'POST', `/api/blocks/${cy.id}`)).status, 200);
+  assert.equal(await over(b, cy, 'POST', `/api/convs/${direct}/messages`, { body: envelope([cy.id]) }), 403, 'a block made on one node stops messages on the other');
+
+  assert.equal((await a.api(cy, 'POST', '/api/auth/logout')).status, 200);
+  assert.equal(await over(b, cy, 'GET', '/api/me'), 401, 'a session ended on one node is over on the other');
+  assert.equal((await cySocket.closed).code, CLOSE_UNAUTHORISED);
+});
+
+test('the limits on sign-in codes count the requests of every node', { skip }, async () => {
+  const [a, b] = nodes!;
+  const email = 'limits@example.com';
+  for (let i = 0; i < CODE_LIMITS.perAddress; i++) {
+    const via = i % 2 === 0 ? a : b;
+    assert.equal((await via.call('POST', '/api/auth/start', { body: { email }, ip: `203.0.113.${i + 1}` })).status, 200);
+  }
+  for (const via of [a, b]) assert.equal((await via.call('POST', '/api/auth/start', { body: { email }, ip: '203.0.113.99' })).status, 429);
+});
