@@ -35,7 +35,7 @@ test('the public address, the trusted proxies and the log are read as given', ()
 for (const [name, value] of [
   ['PUBLIC_URL', 'ftp://example.com'], ['PUBLIC_URL', 'https://example.com/?a=1'], ['PUBLIC_URL', 'https://u:p@example.com'],
   ['TRUST_PROXY', 'true'], ['TRUST_PROXY', '10.0.0.0/33'], ['TRUST_PROXY', '127.0.0.1,proxy.local'],
-  ['LOG', 'debug'], ['QUIET', 'true'],
+  ['LOG', 'debug'], ['QUIET', 'true'], ['DATABASE_URL', 'mysql://db/zuno'], ['REDIS_URL', 'http://cache:6379'],
 ]) {
   test(`${name} "${value}" stops the start with a clear error`, () => {
     assert.throws(() => readSettings({ [name as string]: value }), { message: new RegExp(`^${name} must `) });

@@ -116,6 +116,8 @@ const UNHONOURED: [Record<string, string>, RegExp][] = [
   [{ QUIET: 'yes' }, /^QUIET must be 1 .*not "yes"$/],
   [{ PUBLIC_URL: 'zeza.example.com' }, /^PUBLIC_URL must be the address people open, .*not "zeza.example.com"$/],
   [{ TRUST_PROXY: 'the proxy' }, /^TRUST_PROXY must list the addresses .*not "the proxy"$/],
+  [{ REDIS_URL: 'redis://127.0.0.1:6379' }, /^REDIS_URL joins several nodes, .*set DATABASE_URL/],
+  [{ DATABASE_URL: 'postgres://zuno@127.0.0.1:1/zuno' }, /^PostgreSQL at DATABASE_URL could not be used: .*ECONNREFUSED/],
 ];
 
 test('a setting the service cannot honour stops it at start with one line', { concurrency: true }, async (t) => {
