@@ -5,6 +5,8 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 
 export interface Front {
   readonly url: string;
+  /** Cuts every connection open through the front, as a network failure would; new ones get through. */
+  cut(): void;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export async function startFront(ports: number[]): Promise<Front> {
   if (!addr || typeof addr !== 'object') throw new Error('the front is not listening');
   return {
     url: `http://127.0.0.1:${addr.port}`,
+    cut() { for (const s of open) s.destroy(); },
     async close() {
       for (const s of open) s.destroy();
       await new Promise<void>((r) => server.close(() => r()));

@@ -7,7 +7,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
 export interface Chat { id: number; members: number[] }
-export interface LoadSetup { wid: number; port: number; relayPort: number; chats: Chat[]; tokens: Record<number, string> }
+/** `ports`: the nodes; each person holds their socket on, and posts through, `ports[uid % ports.length]`. */
+export interface LoadSetup { wid: number; ports: number[]; relayPort: number | null; chats: Chat[]; tokens: Record<number, string> }
 export type Mode = 'ours' | 'relay';
 export interface Step { cmd: 'step'; mode: Mode; rate: number; seconds: number }
 export interface StepResult { latencies: Float64Array; expected: number; got: number; failed: number }
@@ -17,6 +18,7 @@ const port = parentPort;
 if (!port) throw new Error('load.ts runs as a worker');
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+const nodeOf = (uid: number) => setup.ports[uid % setup.ports.length] ?? 0;
 const users = [...new Set(setup.chats.flatMap((c) => c.members))];
 const sent = new Map<string, { t0: number; left: number }>();
 let latencies: number[] = [];
@@ -51,8 +53,8 @@ const receiver = (uid: number) => (text: string) => {
 const ours = new Map<number, WebSocket>();
 const relay = new Map<number, WebSocket>();
 for (const uid of users) {
-  ours.set(uid, await open(`ws://127.0.0.1:${setup.port}/api/ws?token=${setup.tokens[uid]}`, receiver(uid)));
-  relay.set(uid, await open(`ws://127.0.0.1:${setup.relayPort}/?u=${uid}`, receiver(uid)));
+  ours.set(uid, await open(`ws://127.0.0.1:${nodeOf(uid)}/api/ws?token=${setup.tokens[uid]}`, receiver(uid)));
+  if (setup.relayPort !== null) relay.set(uid, await open(`ws://127.0.0.1:${setup.relayPort}/?u=${uid}`, receiver(uid)));
 }
 
 const envelope = (from: number, tag: string) => ({ v: 1, n: 'A'.repeat(32), c: tag, k: { [from]: 'k'.repeat(97) }, spk: 'P'.repeat(44) });
@@ -66,7 +68,7 @@ function postRelay(chat: Chat, from: number, tag: string): void {
 function postOurs(chat: Chat, from: number, tag: string): void {
   const body = JSON.stringify({ body: envelope(from, tag), reply_to: null });
   const req = request({
-    host: '127.0.0.1', port: setup.port, method: 'POST', path: `/api/convs/${chat.id}/messages`, agent,
+    host: '127.0.0.1', port: nodeOf(from), method: 'POST', path: `/api/convs/${chat.id}/messages`, agent,
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${setup.tokens[from]}` },
   }, (res) => {
     if (res.statusCode !== 200) failed++;

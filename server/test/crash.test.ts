@@ -15,9 +15,19 @@ const IN_FLIGHT = 30;
 /** The kill comes once this many posts were answered. */
 const KILL_AFTER = 60;
 
+/** Waits for a state, failing after a while instead of hanging. */
+async function until(probe: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** Keeps a socket open to whichever process listens at the address, reconnecting after each close. */
 function follower(wsUrl: () => string) {
   const seen: number[] = [];
+  const state = { opens: 0 };
   let ws: WebSocket | null = null;
   let stopped = false;
   const open = () => {
@@ -27,11 +37,12 @@ function follower(wsUrl: () => string) {
       const f = JSON.parse(d.toString()) as ServerFrame;
       if (f.t === 'msg') seen.push(f.msg.id);
     });
+    ws.on('open', () => { state.opens++; });
     ws.on('error', () => {});
     ws.on('close', () => setTimeout(open, 50));
   };
   open();
-  return { seen, stop() { stopped = true; ws?.terminate(); } };
+  return { seen, state, stop() { stopped = true; ws?.terminate(); } };
 }
 
 const nonceOf = (m: MsgWire) => (m.body as { n: string }).n;
@@ -65,6 +76,7 @@ for (const backend of ['SQLite', 'PostgreSQL'] as const) {
         }
       }
     };
+    await until(() => bens.state.opens === 1, 'the follower to connect');
     await Promise.all(Array.from({ length: IN_FLIGHT }, poster));
     await killed;
     assert.ok(answered.size >= KILL_AFTER && answered.size < BURST, `killed mid-burst (${answered.size} answered)`);
@@ -76,9 +88,10 @@ for (const backend of ['SQLite', 'PostgreSQL'] as const) {
     assert.equal(new Set(nonces).size, nonces.length, 'no post is stored twice');
     for (const [n, id] of answered) assert.equal(stored.filter((m) => m.id === id && nonceOf(m) === n).length, 1, `post ${n} (${id}) is there once`);
 
-    // The follower is back on the new process and hears what comes next, once.
+    // The follower is back on the new process by itself and hears what comes next, once.
+    await until(() => bens.state.opens === 2, 'the follower to reconnect');
     const after = await request<MsgAnswer>(svc.url, 'POST', `/api/convs/${conv}/messages`, ann.token, { body: envelope([ann.id, ben.id]) });
-    while (!bens.seen.includes(after.body.msg.id)) await new Promise((r) => setTimeout(r, 20));
+    await until(() => bens.seen.includes(after.body.msg.id), 'the next message on the follower');
     assert.equal(new Set(bens.seen).size, bens.seen.length, 'no frame came twice');
     bens.stop();
     svc.child.kill('SIGTERM');

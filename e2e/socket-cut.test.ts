@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { startFront, type Front } from './front.ts';
+import { launchBrowser, startService, type Service } from './harness.ts';
+import { befriend, bubble, bubbles, chatRow, join, openChat, say } from './people.ts';
+
+let browser: Browser;
+let svc: Service;
+let front: Front;
+before(async () => {
+  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
+  front = await startFront([svc.port]);
+});
+after(async () => { await browser?.close(); await front?.close(); await svc?.close(); });
+
+test('a client whose connections are cut in the middle of a burst ends with every message, none twice', async () => {
+  const bob = await join(browser, svc, 'Bob Baker', 'bob');
+  // Alice reaches the service through a front whose connections the test can cut.
+  const alice = await join(browser, { ...svc, url: front.url, codeFor: (e) => svc.codeFor(e), get app() { return svc.app; } }, 'Alice Archer', 'alice');
+  await befriend(svc, alice, bob);
+  const [a, b] = [alice.page, bob.page];
+  await chatRow(a, 'Bob Baker').waitFor();
+  await openChat(a, 'Bob Baker');
+  await chatRow(b, 'Alice Archer').waitFor();
+  await openChat(b, 'Alice Archer');
+
+  const texts = Array.from({ length: 20 }, (_, i) => `burst ${i + 1}`);
+  for (const t of texts.slice(0, 10)) await say(b, t);
+  await bubble(a, 'burst 3').waitFor();
+  front.cut();
+  for (const t of texts.slice(10)) await say(b, t);
+  for (const t of texts) await bubble(a, t).waitFor();
+  for (const t of texts) assert.equal(await bubble(a, t).count(), 1, `"${t}" once`);
+  assert.equal(await bubbles(a).count(), texts.length);
+});
