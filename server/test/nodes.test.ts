@@ -66,10 +66,9 @@ test('a change made through node A holds on node B at its very next request', { 
 
 test('the limits on sign-in codes count the requests of every node', { skip }, async () => {
   const [a, b] = nodes!;
-  const email = 'limits@example.com';
-  for (let i = 0; i < CODE_LIMITS.perAddress; i++) {
-    const via = i % 2 === 0 ? a : b;
-    assert.equal((await via.call('POST', '/api/auth/start', { body: { email }, ip: `203.0.113.${i + 1}` })).status, 200);
+  const [email, ip] = ['limits@example.com', '203.0.113.7'];
+  for (let i = 0; i < CODE_LIMITS.perPair; i++) {
+    assert.equal((await (i % 2 === 0 ? a : b).call('POST', '/api/auth/start', { body: { email }, ip })).status, 200);
   }
-  for (const via of [a, b]) assert.equal((await via.call('POST', '/api/auth/start', { body: { email }, ip: '203.0.113.99' })).status, 429);
+  for (const via of [a, b]) assert.equal((await via.call('POST', '/api/auth/start', { body: { email }, ip })).status, 429);
 });
