@@ -5,7 +5,7 @@ import { createSession } from '../../server/src/http/session.ts';
 import type { Db } from '../../server/src/store/db.ts';
 import { createDirect, createGroup } from '../../server/src/store/convs.ts';
 import { setListed } from '../../server/src/store/members.ts';
-import { now } from '../../server/src/store/migrate.ts';
+import { now } from '../../server/src/clock.ts';
 import type { Chat, LoadSetup, Mode, StepResult } from './load.ts';
 
 export const PEOPLE = 1000;

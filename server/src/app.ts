@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/index.ts';
+import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/limits.ts';
 import { publicAddress } from './address.ts';
 import type { Ctx } from './context.ts';
 import { privateDataDir } from './data-dir.ts';
@@ -13,6 +13,7 @@ import { staticRoutes } from './http/static.ts';
 import { timeLimitOptions } from './http/time-limits.ts';
 import { AREAS } from './http/areas.ts';
 import { channelOf, joinCluster } from './live/cluster.ts';
+import { validatorCompiler } from './http/validate.ts';
 import { Hub } from './live/hub.ts';
 import { createMailer } from './mail/index.ts';
 import { SettingError, type Settings } from './settings.ts';
@@ -20,6 +21,8 @@ import { openStore } from './store/open.ts';
 
 export interface App {
   http: FastifyInstance;
+  /** Every route the app registered: method and Fastify address. */
+  routes: { method: string; url: string }[];
   ctx: Ctx;
   hub: Hub;
   close(): Promise<void>;
@@ -62,6 +65,9 @@ export async function buildApp(settings: Settings): Promise<App> {
     live: hub,
     address: () => publicAddress(settings, http.server.address()),
   };
+  const routes: App['routes'] = [];
+  http.addHook('onRoute', (r) => { for (const m of [r.method].flat()) routes.push({ method: m, url: r.url }); });
+  http.setValidatorCompiler(validatorCompiler);
   http.setErrorHandler(replyWithError);
   http.setNotFoundHandler(replyNoRoute);
   apiNoStore(http);
@@ -73,6 +79,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   const housekeeping = await startHousekeeping(ctx, (err) => http.log.error({ err }, 'housekeeping failed'));
   return {
     http,
+    routes,
     ctx,
     hub,
     async close() {

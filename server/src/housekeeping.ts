@@ -3,7 +3,7 @@ import { CODE_TTL } from './auth/codes.ts';
 import { CODE_LIMITS, TRY_LIMITS } from './auth/limits.ts';
 import { dropOldCodeRecords } from './store/codes.ts';
 import { dropUnattachedBefore } from './store/files.ts';
-import { now } from './store/migrate.ts';
+import { now } from './clock.ts';
 import { dropSessionsUsedBefore, SESSION_IDLE_S, stampUnusedSessions } from './store/sessions.ts';
 
 const EVERY_MS = 60 * 60 * 1000;

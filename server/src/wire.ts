@@ -1,11 +1,10 @@
 import type { ConvWire, Envelope, HiddenUserWire, MemberWire, MsgWire, UserWire } from '../../protocol/index.ts';
-import { requestSeenBy, requestTo, type Asked } from './access/requests.ts';
+import { listHiddenFor, requestSeenBy, requestTo, type Asked } from './access/index.ts';
+import { listingOf, type Listed, type Listing, type Mine } from './store/convlist.ts';
+import type { ConvRow } from './store/convs.ts';
 import type { Db } from './store/db.ts';
-import { convById, type ConvRow } from './store/convs.ts';
-import { hasBlocked } from './store/blocks.ts';
-import { membersOf, type ConvAccess, type MemberRow } from './store/members.ts';
-import { authorsOf, lastMessage, unreadCount, type MsgRow } from './store/messages.ts';
-import { userById, userWire, type UserRow } from './store/users.ts';
+import type { MsgRow } from './store/messages.ts';
+import { userWire, type UserRow } from './store/users.ts';
 
 /**
  * Which fields of a person a viewer may see. `known` is false for strangers (search
@@ -48,13 +47,6 @@ export function msgWire(m: MsgRow, fromName?: string): MsgWire {
   return w;
 }
 
-/** Whether the group's member list (who, their roles, their marks) is withheld from this member: only admins see it. */
-export const listHiddenFor = (conv: Pick<ConvRow, 'type'>, me: Pick<MemberRow, 'role'>) => conv.type === 'group' && me.role !== 'admin';
-
-/** The members with the conversation in their list who may see the others' marks: receipts go only to them. */
-export const marksSeenBy = (a: ConvAccess): number[] =>
-  a.members.filter((m) => m.listed && !listHiddenFor(a.conv, m)).map((m) => m.user_id);
-
 /**
  * Others see the reading of someone who has a request to answer only as delivered: reading
  * a request tells nobody anything until it is accepted.
@@ -62,58 +54,86 @@ export const marksSeenBy = (a: ConvAccess): number[] =>
 export const readsWithheld = (conv: Pick<ConvRow, 'type' | 'request_from'>, viewer: number, member: Asked) =>
   member.user_id !== viewer && requestTo(conv, member) !== null;
 
-function memberWire(conv: ConvRow, viewer: number, hidden: boolean, m: MemberRow, u: UserRow): MemberWire {
-  // Someone added to a group is shown to nobody else until they accept it.
-  if ((hidden || m.request_from !== null) && m.user_id !== viewer) return { user: hiddenWire(u) };
-  const withheld = readsWithheld(conv, viewer, m);
+/** Shapes people for one viewer: each person once, however many of the conversations they are in. */
+interface Viewer {
+  id: number;
+  person(u: UserRow, known: boolean): UserWire;
+  hidden(u: UserRow): HiddenUserWire;
+}
+
+function viewerOf(id: number): Viewer {
+  const people = new Map<string, UserWire>();
+  const hidden = new Map<number, HiddenUserWire>();
   return {
-    user: personWire(u, viewer, conv.request_from === null),
+    id,
+    person(u, known) {
+      const key = `${u.id}:${known}`;
+      let w = people.get(key);
+      if (!w) people.set(key, (w = personWire(u, id, known)));
+      return w;
+    },
+    hidden(u) {
+      let w = hidden.get(u.id);
+      if (!w) hidden.set(u.id, (w = hiddenWire(u)));
+      return w;
+    },
+  };
+}
+
+function memberWire(conv: ConvRow, viewer: Viewer, hidden: boolean, m: Listed): MemberWire {
+  // Someone added to a group is shown to nobody else until they accept it.
+  if ((hidden || m.request_from !== null) && m.user.id !== viewer.id) return { user: viewer.hidden(m.user) };
+  const withheld = readsWithheld(conv, viewer.id, { user_id: m.user.id, request_from: m.request_from });
+  return {
+    user: viewer.person(m.user, conv.request_from === null),
     role: m.role,
     read_upto: withheld ? 0 : m.read_upto,
     delivered_upto: withheld ? Math.max(m.delivered_upto, m.read_upto) : m.delivered_upto,
   };
 }
 
-/** The conversation as `viewer` sees it, or null when they are not in its list. */
-export async function convFor(db: Db, convId: number, viewer: number): Promise<ConvWire | null> {
-  const conv = await convById(db, convId);
-  if (!conv) return null;
-  const rows = await membersOf(db, convId);
-  const me = rows.find((r) => r.user_id === viewer);
-  if (!me || !me.listed) return null;
-  const hidden = listHiddenFor(conv, me);
+function convWire(l: Listing, conv: ConvRow, mine: Mine, viewer: Viewer): ConvWire {
+  const hidden = listHiddenFor(conv, mine.role);
+  const rows = l.members.get(conv.id) ?? [];
   // People who removed a chat are no longer shown as its members (a declined request keeps its peer).
   const shown = conv.type === 'direct' ? rows : rows.filter((r) => r.listed);
-  const members: MemberWire[] = [];
-  let peer: UserWire | undefined;
-  for (const r of shown) {
-    const u = await userById(db, r.user_id);
-    if (!u) continue;
-    members.push(memberWire(conv, viewer, hidden, r, u));
-    if (conv.type === 'direct' && r.user_id !== viewer) peer = personWire(u, viewer, conv.request_from === null);
-  }
-  const last = await lastMessage(db, convId, viewer);
-  const request = requestSeenBy(conv, me);
+  const peer = conv.type === 'direct' ? shown.find((r) => r.user.id !== viewer.id) : undefined;
+  const last = l.last.get(conv.id);
+  const request = requestSeenBy(conv, { user_id: viewer.id, request_from: mine.request_from });
   const wire: ConvWire = {
     id: conv.id,
     type: conv.type,
     name: conv.name,
-    pin: me.pin,
-    muted: me.muted === 1,
+    pin: mine.pin,
+    muted: mine.muted === 1,
     disappear: conv.disappear,
-    unread: await unreadCount(db, convId, viewer, me.read_upto),
+    unread: l.unread.get(conv.id) ?? 0,
     created_by: conv.created_by,
     created_at: conv.created_at,
     request: request === null ? null : { from: request },
     hidden,
     member_count: shown.length,
-    members,
-    authors: await authorsOf(db, convId),
+    members: shown.map((r) => memberWire(conv, viewer, hidden, r)),
+    authors: l.authors.get(conv.id) ?? {},
     last: last ? msgWire(last) : null,
   };
   if (peer) {
-    wire.peer = peer;
-    wire.blocked = await hasBlocked(db, viewer, peer.id);
+    wire.peer = viewer.person(peer.user, conv.request_from === null);
+    wire.blocked = l.blocked.has(peer.user.id);
   }
   return wire;
+}
+
+/** Every conversation in the viewer's list, as they see it, oldest first. */
+export async function convsFor(db: Db, viewer: number): Promise<ConvWire[]> {
+  const l = await listingOf(db, viewer);
+  const v = viewerOf(viewer);
+  return l.convs.map(({ conv, mine }) => convWire(l, conv, mine, v));
+}
+
+/** The conversation as `viewer` sees it, or null when they are not in its list. */
+export async function convFor(db: Db, convId: number, viewer: number): Promise<ConvWire | null> {
+  const l = await listingOf(db, viewer, convId);
+  const first = l.convs[0];
+  return first ? convWire(l, first.conv, first.mine, viewerOf(viewer)) : null;
 }

@@ -1,13 +1,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Type } from '@sinclair/typebox';
+import { ROUTES, type MsgWire, type RouteDef, type RouteName } from '../../protocol/index.ts';
+import { fastifyPath } from '../src/http/serve.ts';
+import { createSession } from '../src/http/session.ts';
+import { upload } from './boot.ts';
 import { chat, envelope, type Person } from './convs-fixture.ts';
 
 const c = await chat();
 const [alice, bob, carol, dave, erin] = await Promise.all(['Alice', 'Bob', 'Carol', 'Dave', 'Erin'].map((n) => c.person(n)));
 const group = await c.group(alice, 'Hikers', [bob]);
 const direct = await c.direct(alice, bob);
-const first = await c.post(alice, direct);
-const msgId = (first.body.msg as { id: number }).id;
+const sealed = await upload(c, '/api/files', alice.token, Buffer.alloc(64, 7));
+const fileId = Number(sealed.body.id);
+const first = await c.post(alice, direct, { body: envelope([alice.id, bob.id], { fids: [fileId] }) });
+const msgId = (first.body.msg as MsgWire).id;
+const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);
+const photo = String((await upload(c, '/api/me/photo', alice.token, png)).body.photo);
 // Two requests to Alice, one for each answer.
 const toAccept = await c.direct(dave, alice);
 const toDecline = await c.direct(erin, alice);
@@ -15,56 +25,87 @@ await c.post(dave, toAccept);
 await c.post(erin, toDecline);
 
 interface Row {
-  name: string;
-  method: string;
+  route: RouteName;
   url: string;
   body?: unknown;
-  /** Alice (a member), Carol (signed in, not a member), nobody. */
-  member: number;
+  /** The answer to nobody signed in, to Carol (signed in, in none of Alice's chats), to Alice (a member). */
+  signedOut?: number;
   stranger: number;
-  /** The refusal of a 404, when it is not "That chat was not found." */
-  notFound?: string;
+  member: number;
+  /** What a refused stranger is told was not found. */
+  missing?: string;
+  /** The route ends the session it is called with: each caller comes with a fresh one. */
+  fresh?: true;
 }
 
+const CHAT = 'That chat was not found.';
 const rows: Row[] = [
-  { name: 'list conversations', method: 'GET', url: '/api/convs', member: 200, stranger: 200 },
+  { route: 'health', url: '/api/health', signedOut: 200, stranger: 200, member: 200 },
+  { route: 'avatar', url: `/api/avatar/${photo}`, signedOut: 200, stranger: 200, member: 200 },
+  { route: 'authStart', url: '/api/auth/start', body: { email: 'new@example.com' }, signedOut: 200, stranger: 200, member: 200 },
+  { route: 'authVerify', url: '/api/auth/verify', body: { email: 'new@example.com', code: 'x' }, signedOut: 400, stranger: 400, member: 400 },
+  { route: 'authLogout', url: '/api/auth/logout', stranger: 200, member: 200, fresh: true },
+  { route: 'me', url: '/api/me', stranger: 200, member: 200 },
+  { route: 'meUpdate', url: '/api/me', body: { show_email: false }, stranger: 200, member: 200 },
+  // A JSON body where a form belongs: refused only once the caller is known.
+  { route: 'mePhoto', url: '/api/me/photo', body: {}, stranger: 400, member: 400 },
+  { route: 'usernameAvailable', url: '/api/users/available?u=free.name', stranger: 200, member: 200 },
+  { route: 'usernameSuggest', url: '/api/users/suggest?name=Ann', stranger: 200, member: 200 },
+  { route: 'userLookup', url: `/api/users/lookup?q=${encodeURIComponent('@user1')}`, stranger: 200, member: 200 },
+  { route: 'userSearch', url: '/api/users/search?q=bo', stranger: 200, member: 200 },
+  { route: 'userKeys', url: `/api/users/${bob.id}/keys`, stranger: 404, member: 200, missing: 'That person was not found.' },
+  { route: 'invite', url: '/api/invite', body: { email: 'friend@example.org' }, stranger: 200, member: 200 },
+  { route: 'convList', url: '/api/convs', stranger: 200, member: 200 },
   // Bob is no stranger to Alice; Carol neither knows him nor found him by his username.
-  { name: 'open a direct chat', method: 'POST', url: '/api/convs', body: { type: 'direct', user_id: bob.id }, member: 200, stranger: 404, notFound: 'That person was not found.' },
-  { name: 'one conversation', method: 'GET', url: `/api/convs/${direct}`, member: 200, stranger: 404 },
-  { name: 'one group', method: 'GET', url: `/api/convs/${group}`, member: 200, stranger: 404 },
-  { name: 'messages', method: 'GET', url: `/api/convs/${direct}/messages`, member: 200, stranger: 404 },
-  { name: 'post a message', method: 'POST', url: `/api/convs/${group}/messages`, body: { body: envelope([alice.id, bob.id]), reply_to: null }, member: 200, stranger: 404 },
-  { name: 'edit a message', method: 'PUT', url: `/api/messages/${msgId}`, body: { body: envelope([alice.id]) }, member: 200, stranger: 404 },
-  { name: 'mark read', method: 'POST', url: `/api/convs/${direct}/mark`, body: { upto: msgId, read: true }, member: 200, stranger: 404 },
-  { name: 'accept a request', method: 'POST', url: `/api/convs/${toAccept}/accept`, member: 200, stranger: 404 },
-  { name: 'decline a request', method: 'POST', url: `/api/convs/${toDecline}/decline`, body: { block: false }, member: 200, stranger: 404 },
-  { name: 'look up a person', method: 'GET', url: `/api/users/lookup?q=${encodeURIComponent('@' + 'user1')}`, member: 200, stranger: 200 },
-  { name: 'search people', method: 'GET', url: '/api/users/search?q=bo', member: 200, stranger: 200 },
-  { name: 'invite by e-mail', method: 'POST', url: '/api/invite', body: { email: 'friend@example.org' }, member: 200, stranger: 200 },
-  { name: 'block a person', method: 'POST', url: `/api/blocks/${erin.id}`, member: 200, stranger: 200 },
-  { name: 'unblock a person', method: 'DELETE', url: `/api/blocks/${erin.id}`, member: 200, stranger: 200 },
+  { route: 'convCreate', url: '/api/convs', body: { type: 'direct', user_id: bob.id }, stranger: 404, member: 200, missing: 'That person was not found.' },
+  { route: 'convGet', url: `/api/convs/${group}`, stranger: 404, member: 200, missing: CHAT },
+  { route: 'convAccept', url: `/api/convs/${toAccept}/accept`, stranger: 404, member: 200, missing: CHAT },
+  { route: 'convDecline', url: `/api/convs/${toDecline}/decline`, body: { block: false }, stranger: 404, member: 200, missing: CHAT },
+  { route: 'memberRemove', url: `/api/convs/${group}/members/${bob.id}`, stranger: 404, member: 200, missing: CHAT },
+  { route: 'messageList', url: `/api/convs/${direct}/messages`, stranger: 404, member: 200, missing: CHAT },
+  { route: 'messagePost', url: `/api/convs/${group}/messages`, body: { body: envelope([alice.id, bob.id]), reply_to: null }, stranger: 404, member: 200, missing: CHAT },
+  { route: 'messageEdit', url: `/api/messages/${msgId}`, body: { body: envelope([alice.id]) }, stranger: 404, member: 200, missing: 'That message was not found.' },
+  { route: 'convMark', url: `/api/convs/${direct}/mark`, body: { upto: msgId, read: true }, stranger: 404, member: 200, missing: CHAT },
+  { route: 'fileUpload', url: '/api/files', body: {}, stranger: 400, member: 400 },
+  { route: 'fileGet', url: `/api/files/${fileId}`, stranger: 404, member: 200, missing: 'That file was not found.' },
+  { route: 'block', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
+  { route: 'unblock', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
 ];
 
 const callers: { who: string; person: (r: Row) => [Person | null, number] }[] = [
-  { who: 'signed out', person: () => [null, 401] },
+  { who: 'signed out', person: (r) => [null, r.signedOut ?? 401] },
   { who: 'non-member', person: (r) => [carol, r.stranger] },
   { who: 'member', person: (r) => [alice, r.member] },
 ];
 
+/** A successful JSON answer is `ok: true` and the fields its table entry names, of the right types. */
+const answers = new Map(Object.entries(ROUTES).map(([name, def]) => [name, TypeCompiler.Compile(Type.Composite([Type.Object({ ok: Type.Literal(true) }), def.answer]))]));
+
 for (const row of rows) {
   for (const caller of callers) {
-    test(`${row.name}: ${caller.who}`, async () => {
-      const [who, status] = caller.person(row);
-      const r = await c.api(who, row.method, row.url, row.body);
+    test(`${row.route}: ${caller.who}`, async () => {
+      const [person, status] = caller.person(row);
+      const who = person && row.fresh ? { ...person, token: await createSession(c.app.ctx.db, person.id) } : person;
+      const def: RouteDef = ROUTES[row.route];
+      const r = await c.api(who, def.method, row.url, row.body);
       assert.equal(r.status, status, JSON.stringify(r.body));
       if (status >= 400) {
         assert.equal(r.body.ok, false);
         assert.equal(typeof r.body.message, 'string');
       }
-      if (status === 404) assert.equal(r.body.message, row.notFound ?? (row.url.includes('/messages/') ? 'That message was not found.' : 'That chat was not found.'));
+      if (status === 404) assert.equal(r.body.message, row.missing);
+      const check = answers.get(row.route);
+      if (status === 200 && !def.raw && check) assert.ok(check.Check(r.body), JSON.stringify([...check.Errors(r.body)][0]));
     });
   }
 }
+
+test('every route the app serves is in the route table, and every route of the table is in this test', () => {
+  const served = c.app.routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
+  const table = Object.values(ROUTES).map((d) => `${d.method} ${fastifyPath(d.path)}`);
+  assert.deepEqual([...served].sort(), [...table].sort());
+  assert.deepEqual(Object.keys(ROUTES).filter((name) => !rows.some((r) => r.route === name)), [], 'routes without an access row');
+});
 
 test('a chat that does not exist and one the caller is not in answer alike', async () => {
   for (const [method, suffix, body] of [['GET', '', undefined], ['GET', '/messages', undefined], ['POST', '/mark', { upto: 1, read: true }],

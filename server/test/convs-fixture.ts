@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
-import type { Envelope, ServerFrame } from '../../protocol/index.ts';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { SERVER_FRAMES, type Envelope, type ServerFrame } from '../../protocol/index.ts';
 import { createSession } from '../src/http/session.ts';
-import { now } from '../src/store/migrate.ts';
+import { now } from '../src/clock.ts';
 import { boot, type Booted } from './boot.ts';
 
 export interface Person { id: number; token: string; name: string; username: string }
@@ -32,6 +33,8 @@ export interface Chat extends Booted {
 }
 
 let seq = 0;
+
+const frameChecks = new Map(Object.entries(SERVER_FRAMES).map(([t, schema]) => [t, TypeCompiler.Compile(schema)]));
 
 /** A sealed body as a client writes it; the service only checks its shape. */
 export function envelope(ids: number[], extra: Record<string, unknown> = {}): Envelope & Record<string, unknown> {
@@ -67,7 +70,14 @@ export async function chat(env: Record<string, string> = {}): Promise<Chat> {
       const ws = new WebSocket(`${c.wsBase}?token=${encodeURIComponent(token)}`);
       const frames: ServerFrame[] = [];
       const waiters = new Set<() => void>();
-      ws.on('message', (d) => { frames.push(JSON.parse(d.toString()) as ServerFrame); for (const w of waiters) w(); });
+      // Every frame the service sends is checked against the frame map: a misshapen one fails the wait.
+      const misshapen: unknown[] = [];
+      ws.on('message', (d) => {
+        const frame = JSON.parse(d.toString()) as ServerFrame;
+        if (!frameChecks.get(frame.t)?.Check(frame)) misshapen.push(frame);
+        frames.push(frame);
+        for (const w of waiters) w();
+      });
       const closed = new Promise<{ code: number }>((r) => ws.on('close', (code) => r({ code })));
       ws.on('error', () => {});
       await new Promise<void>((r) => { ws.on('open', () => r()); ws.on('close', () => r()); });
@@ -77,6 +87,7 @@ export async function chat(env: Record<string, string> = {}): Promise<Chat> {
           type F = Extract<ServerFrame, { t: typeof t }>;
           const find = () => frames.find((f): f is F => f.t === t && where(f as F));
           return new Promise<F>((resolve, reject) => {
+            if (misshapen.length > 0) { reject(new Error(`frames not of their schema: ${JSON.stringify(misshapen)}`)); return; }
             const check = () => { const f = find(); if (f) { waiters.delete(check); clearTimeout(timer); resolve(f); } };
             const timer = setTimeout(() => { waiters.delete(check); reject(new Error(`no ${t} frame within ${ms} ms; got ${JSON.stringify(frames)}`)); }, ms);
             waiters.add(check);

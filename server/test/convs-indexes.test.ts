@@ -1,52 +1,58 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { listingOf } from '../src/store/convlist.ts';
+import type { Db } from '../src/store/db.ts';
+import { keysOf } from '../src/store/keys.ts';
+import { sharesConvWith } from '../src/store/members.ts';
+import { fileSharedWith, highestUpTo, recentMessages } from '../src/store/messages.ts';
 import { testStore } from './backend.ts';
 import { planOf, readsIndex, scansTable } from './plan.ts';
+import { recording } from './recording-db.ts';
 
 const db = await testStore();
+// Enough rows that every statement of a call runs: the listing stops early for a person with no chats.
+for (const sql of [
+  "INSERT INTO users (id, email, created_at) VALUES (1, 'a@example.com', 0), (2, 'b@example.com', 0)",
+  "INSERT INTO convs (id, type, created_at) VALUES (1, 'group', 0)",
+  "INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (1, 1, 'admin', 0), (1, 2, 'member', 0)",
+  "INSERT INTO messages (id, conv_id, from_id, kind, t, body) VALUES (1, 1, 2, 'msg', 0, '{}')",
+]) await db.run(sql);
 
-/** The hot queries as the store runs them, each with the index its plan must name. */
-const rows: { name: string; sql: string; params: number[]; index: string; covering?: boolean }[] = [
-  {
-    name: 'newest messages of a conversation',
-    sql: 'SELECT m.id FROM messages m WHERE m.conv_id = ? ORDER BY m.id DESC LIMIT ?',
-    params: [1, 500],
-    index: 'messages_conv_id',
-  },
-  {
-    name: 'unread count',
-    sql: `SELECT COUNT(*) AS n FROM messages m WHERE m.conv_id = ? AND m.id > ? AND m.from_id <> ? AND m.deleted = 0
-            AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = ? AND h.msg_id = m.id)`,
-    params: [1, 0, 1, 1],
-    index: 'messages_conv_id',
-    covering: true,
-  },
-  {
-    name: 'highest message up to a mark',
-    sql: 'SELECT MAX(id) AS id FROM messages WHERE conv_id = ? AND id <= ?',
-    params: [1, 10],
-    index: 'messages_conv_id',
-  },
-  {
-    name: 'conversations of a person',
-    sql: 'SELECT conv_id FROM members WHERE user_id = ? AND listed = 1 ORDER BY conv_id',
-    params: [1],
-    index: 'members_user',
-    covering: true,
-  },
-  {
-    name: 'messages listing a file',
-    sql: 'SELECT msg_id FROM message_files f WHERE f.file_id = ?',
-    params: [1],
-    index: 'message_files_file',
-    covering: true,
-  },
+const BIG_TABLES = ['messages', 'members', 'message_files', 'conv_authors', 'user_keys'];
+
+/**
+ * What a plan reads in full. SQLite names a table by its alias in the query, so there any scan
+ * counts, but for walking the rows of a subquery already bounded; PostgreSQL names the table.
+ */
+function scans(d: Db, plan: string): string[] {
+  if (d.dialect !== 'sqlite') return BIG_TABLES.filter((t) => scansTable(d, plan, t));
+  const steps = plan.split(' | ');
+  const bounded = new Set(steps.flatMap((p) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(p)?.[1] ?? []));
+  return steps.filter((p) => p.startsWith('SCAN ') && p !== 'SCAN CONSTANT ROW' && !bounded.has(p.split(' ')[1] ?? ''));
+}
+
+/** The hot store calls, each with the indexes the plans of the statements it really runs must name. */
+const rows: { name: string; run: (d: Db) => Promise<unknown>; indexes: string[] }[] = [
+  { name: 'newest messages of a conversation', run: (d) => recentMessages(d, 1, 1), indexes: ['messages_conv_id'] },
+  { name: 'highest message up to a mark', run: (d) => highestUpTo(d, 1, 10), indexes: ['messages_conv_id'] },
+  { name: 'messages listing a file', run: (d) => fileSharedWith(d, 1, 1), indexes: ['message_files_file'] },
+  { name: 'the conversation list', run: (d) => listingOf(d, 1), indexes: ['members_user', 'messages_conv_id'] },
+  { name: 'one conversation', run: (d) => listingOf(d, 1, 1), indexes: ['members_user', 'messages_conv_id'] },
+  { name: 'whether two people share a chat', run: (d) => sharesConvWith(d, 1, 2), indexes: ['members_user'] },
+  { name: 'published keys of a person', run: (d) => keysOf(d, 1), indexes: ['user_keys_user'] },
 ];
 
 for (const row of rows) {
-  test(`query plan of "${row.name}" uses ${row.index}${row.covering ? ' alone' : ''}`, async () => {
-    const plan = await planOf(db, row.sql, ...row.params);
-    assert.ok(readsIndex(db, plan, row.index, row.covering), plan);
-    for (const table of ['messages', 'members', 'message_files']) assert.ok(!scansTable(db, plan, table), `full scan: ${plan}`);
+  test(`query plans of "${row.name}" use ${row.indexes.join(', ')} and scan no large table`, async () => {
+    const rec = recording(db);
+    await row.run(rec.db);
+    assert.ok(rec.statements.length > 0);
+    const plans: string[] = [];
+    for (const s of rec.statements) {
+      const plan = await planOf(db, s.sql, ...s.params);
+      assert.deepEqual(scans(db, plan), [], `${plan}\n${s.sql}`);
+      plans.push(plan);
+    }
+    for (const index of row.indexes) assert.ok(plans.some((p) => readsIndex(db, p, index)), `${index} not in: ${plans.join(' || ')}`);
   });
 }

@@ -4,7 +4,7 @@ import { CLOSE_UNAUTHORISED } from '../../protocol/index.ts';
 import { createSession, hashToken } from '../src/http/session.ts';
 import { tidy } from '../src/housekeeping.ts';
 import { CLOSE_TOO_MANY, MAX_SOCKETS_PER_USER } from '../src/live/hub.ts';
-import { now } from '../src/store/migrate.ts';
+import { now } from '../src/clock.ts';
 import { SESSION_IDLE_S, stampUnusedSessions } from '../src/store/sessions.ts';
 import { chat, settle, type Person } from './convs-fixture.ts';
 

@@ -5,7 +5,7 @@ import {
   addressTries, dropOpenCodes, giveTryBack, lastAsked, liveCodes, pairTries, putBoundCode, putOpenCode, saltOf,
   takeTry, useCode, type CodePurpose, type CodeRow,
 } from '../store/codes.ts';
-import { now } from '../store/migrate.ts';
+import { now } from '../clock.ts';
 import { refuse } from '../http/refusal.ts';
 import { CODE_LIMITS, TRY_LIMITS } from './limits.ts';
 

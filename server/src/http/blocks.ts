@@ -5,18 +5,14 @@ import { announceConv } from '../live/announce.ts';
 import { block, unblock } from '../store/blocks.ts';
 import { directBetween } from '../store/convs.ts';
 import { userById } from '../store/users.ts';
-import { fieldsOf, idParam } from './input.ts';
 import { refuse } from './refusal.ts';
-import { callerId } from './session.ts';
-
-const NOT_FOUND_PERSON = 'That person';
+import { server } from './serve.ts';
 
 /**
  * The person a block names, never the caller. Every other id is answered alike, whether it
  * names an account, a closed one or nobody, so blocking tells nothing about who exists.
  */
-function otherPerson(uid: number, params: unknown, blocking: boolean): number {
-  const id = idParam(fieldsOf(params).uid, NOT_FOUND_PERSON);
+function otherPerson(uid: number, id: number, blocking: boolean): number {
   return id === uid ? refuse(400, blocking ? "You can't block yourself." : "You can't unblock yourself.", 'SELF') : id;
 }
 
@@ -29,21 +25,20 @@ async function tellBlocker(ctx: Ctx, uid: number, other: number): Promise<void> 
 /** Blocking and unblocking a person; both are idempotent. */
 export function blockRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const serve = server(app, ctx);
 
-  app.post('/api/blocks/:uid', async (req) => {
-    const uid = await callerId(db, req);
-    const other = otherPerson(uid, req.params, true);
+  serve('block', async ({ uid, params }) => {
+    const other = otherPerson(uid, params.uid, true);
     if (await userById(db, other)) await block(db, uid, other);
     await tellBlocker(ctx, uid, other);
     await declineGroupsFrom(ctx, uid, other);
-    return { ok: true };
+    return {};
   });
 
-  app.delete('/api/blocks/:uid', async (req) => {
-    const uid = await callerId(db, req);
-    const other = otherPerson(uid, req.params, false);
+  serve('unblock', async ({ uid, params }) => {
+    const other = otherPerson(uid, params.uid, false);
     await unblock(db, uid, other);
     await tellBlocker(ctx, uid, other);
-    return { ok: true };
+    return {};
   });
 }

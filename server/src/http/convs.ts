@@ -1,49 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_GROUP_MEMBERS, type ConvAnswer, type ConvsAnswer } from '../../../protocol/index.ts';
-import { reach } from '../access/reach.ts';
+import { MAX_GROUP_MEMBERS } from '../../../protocol/index.ts';
+import { NOT_FOUND_CHAT, reach } from '../access/index.ts';
 import type { Ctx } from '../context.ts';
-import { announceConv } from '../live/announce.ts';
 import { acceptRequest } from '../convs/requests.ts';
+import { announceConv } from '../live/announce.ts';
 import { blockersAmong, hasBlocked } from '../store/blocks.ts';
-import { convById, createDirect, createGroup, directBetween, type ConvRow } from '../store/convs.ts';
+import { createDirect, createGroup, directBetween } from '../store/convs.ts';
 import type { Db } from '../store/db.ts';
-import { listedConvIds, memberRow, setListed, type MemberRow } from '../store/members.ts';
+import { memberRow, setListed } from '../store/members.ts';
 import { userById } from '../store/users.ts';
 import { checkedName } from '../users/names.ts';
-import { convFor } from '../wire.ts';
-import { fieldsOf, idParam, text, type Fields } from './input.ts';
+import { convFor, convsFor } from '../wire.ts';
 import { notFound, refuse } from './refusal.ts';
-import { callerId } from './session.ts';
+import { server } from './serve.ts';
 
-export const NOT_FOUND_CHAT = 'That chat';
 export const GROUP_NAME_MAX = 40;
-
-/** A conversation in the caller's list, or the same "not found" whether it exists or not. */
-export async function memberAccess(db: Db, convId: number, uid: number): Promise<{ conv: ConvRow; me: MemberRow }> {
-  const me = await memberRow(db, convId, uid);
-  const conv = me?.listed ? await convById(db, convId) : undefined;
-  return me && conv ? { conv, me } : notFound(NOT_FOUND_CHAT);
-}
 
 async function viewOf(db: Db, convId: number, uid: number) {
   return (await convFor(db, convId, uid)) ?? notFound(NOT_FOUND_CHAT);
-}
-
-/** A list of distinct positive ids; `members` of a new group. */
-function idList(f: Fields, name: string): number[] {
-  const v = f[name];
-  if (!Array.isArray(v)) return refuse(400, `The field "${name}" must be a list of ids.`, 'BAD_INPUT');
-  if (v.length > MAX_GROUP_MEMBERS) return refuse(400, `A group can have at most ${MAX_GROUP_MEMBERS} members.`, 'TOO_MANY');
-  for (const x of v) {
-    if (typeof x !== 'number' || !Number.isSafeInteger(x) || x < 1) return refuse(400, `The field "${name}" must be a list of ids.`, 'BAD_INPUT');
-  }
-  return [...new Set(v as number[])];
-}
-
-function positiveId(f: Fields, name: string): number {
-  const v = f[name];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) return refuse(400, `The field "${name}" must be an id.`, 'BAD_INPUT');
-  return v;
 }
 
 const personNotFound = (): never => refuse(404, 'That person was not found.', 'NOT_FOUND');
@@ -73,10 +47,10 @@ async function openDirect(ctx: Ctx, uid: number, peerId: number): Promise<number
   return existing.id;
 }
 
-async function openGroup(ctx: Ctx, uid: number, f: Fields): Promise<number> {
-  const name = checkedName(text(f, 'name', 200), GROUP_NAME_MAX,
+async function openGroup(ctx: Ctx, uid: number, rawName: string, members: number[]): Promise<number> {
+  const name = checkedName(rawName, GROUP_NAME_MAX,
     { blank: 'Give the group a name.', tooLong: `A group name can have at most ${GROUP_NAME_MAX} characters.` });
-  const others = idList(f, 'members').filter((id) => id !== uid);
+  const others = [...new Set(members)].filter((id) => id !== uid);
   if (others.length === 0) return refuse(400, 'Add at least one person to the group.', 'NO_MEMBERS');
   if (others.length + 1 > MAX_GROUP_MEMBERS) return refuse(400, `A group can have at most ${MAX_GROUP_MEMBERS} members.`, 'TOO_MANY');
   // People the creator does not know get the group as a request from them.
@@ -93,29 +67,14 @@ async function openGroup(ctx: Ctx, uid: number, f: Fields): Promise<number> {
 
 export function convRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const serve = server(app, ctx);
 
-  app.get('/api/convs', async (req): Promise<ConvsAnswer & { ok: true }> => {
-    const uid = await callerId(db, req);
-    const convs = [];
-    for (const id of await listedConvIds(db, uid)) {
-      const c = await convFor(db, id, uid);
-      if (c) convs.push(c);
-    }
-    return { ok: true, convs };
+  serve('convList', async ({ uid }) => ({ convs: await convsFor(db, uid) }));
+
+  serve('convCreate', async ({ uid, body }) => {
+    const id = body.type === 'direct' ? await openDirect(ctx, uid, body.user_id) : await openGroup(ctx, uid, body.name, body.members);
+    return { conv: await viewOf(db, id, uid) };
   });
 
-  app.post('/api/convs', async (req): Promise<ConvAnswer & { ok: true }> => {
-    const uid = await callerId(db, req);
-    const f = fieldsOf(req.body);
-    const type = f.type;
-    if (type !== 'direct' && type !== 'group') return refuse(400, 'The field "type" must be "direct" or "group".', 'BAD_INPUT');
-    const id = type === 'direct' ? await openDirect(ctx, uid, positiveId(f, 'user_id')) : await openGroup(ctx, uid, f);
-    return { ok: true, conv: await viewOf(db, id, uid) };
-  });
-
-  app.get('/api/convs/:id', async (req): Promise<ConvAnswer & { ok: true }> => {
-    const uid = await callerId(db, req);
-    const id = idParam((req.params as Fields).id, NOT_FOUND_CHAT);
-    return { ok: true, conv: await viewOf(db, id, uid) };
-  });
+  serve('convGet', async ({ uid, params }) => ({ conv: await viewOf(db, params.id, uid) }));
 }

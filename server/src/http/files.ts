@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_FILE_BYTES, SEAL_BYTES, type FileAnswer } from '../../../protocol/index.ts';
+import { MAX_FILE_BYTES, SEAL_BYTES } from '../../../protocol/index.ts';
+import { mayReadFile } from '../access/index.ts';
 import type { Ctx } from '../context.ts';
-import { addFile, bytesUploadedBy, fileById, mayReadFile } from '../store/files.ts';
-import { idParam } from './input.ts';
+import { addFile, bytesUploadedBy, fileById } from '../store/files.ts';
 import { notFound, refuse } from './refusal.ts';
-import { callerId } from './session.ts';
+import { server } from './serve.ts';
 import { declaredLength, onePart } from './uploads.ts';
 
 export const FILE_TOO_LARGE = 'That file is too large. Files can be up to 25 MB.';
@@ -17,9 +17,9 @@ const quotaFull = (): never => refuse(403, QUOTA_FULL, 'QUOTA_FULL');
 /** Sealed files: the service keeps bytes it cannot open, and hands them only to those allowed. */
 export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const serve = server(app, ctx);
 
-  app.post('/api/files', async (req): Promise<{ ok: true } & FileAnswer> => {
-    const uid = await callerId(db, req);
+  serve('fileUpload', async ({ uid, req }) => {
     // A file that cannot fit is refused before it is read; the store decides for the rest.
     if (await bytesUploadedBy(db, uid) + Math.min(declaredLength(req) ?? 0, MAX_FILE_BYTES + SEAL_BYTES) > STORAGE_QUOTA) quotaFull();
     const bytes = await onePart(req, MAX_FILE_BYTES + SEAL_BYTES, FILE_TOO_LARGE);
@@ -30,14 +30,12 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
       await ctx.files.remove(key);
       return quotaFull();
     }
-    return { ok: true, id, size: bytes.length };
+    return { id, size: bytes.length };
   });
 
-  app.get<{ Params: { id: string } }>('/api/files/:id', async (req, reply) => {
-    const uid = await callerId(db, req);
-    const id = idParam(req.params.id, 'That file');
+  serve('fileGet', async ({ uid, params, reply }) => {
     // Someone without access learns nothing, not even that the file exists.
-    const row = (await mayReadFile(db, uid, id)) ? await fileById(db, id) : undefined;
+    const row = (await mayReadFile(db, uid, params.id)) ? await fileById(db, params.id) : undefined;
     const bytes = row ? await ctx.files.read(row.store_key) : null;
     if (!bytes) return notFound('That file');
     reply.header('Cache-Control', 'private, no-store');

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { HealthAnswer } from '../../../protocol/index.ts';
 import pkg from '../../../package.json' with { type: 'json' };
+import type { Ctx } from '../context.ts';
+import { server } from './serve.ts';
 
-export function healthRoutes(app: FastifyInstance) {
-  app.get('/api/health', async (_req, reply): Promise<HealthAnswer> => {
+export function healthRoutes(app: FastifyInstance, ctx: Ctx) {
+  server(app, ctx)('health', async ({ reply }) => {
     reply.header('Cache-Control', 'no-store');
-    return { ok: true, version: pkg.version };
+    return { version: pkg.version };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { MeAnswer, PhotoAnswer } from '../../../protocol/index.ts';
+import { PUBKEY_PATTERN, type BodyOf, type Routes } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
 import { imageTypeOf } from '../files/image-type.ts';
 import { announceUser } from '../live/announce.ts';
@@ -9,9 +9,8 @@ import type { Db } from '../store/db.ts';
 import { checkedName } from '../users/names.ts';
 import { USERNAME_RULE } from '../users/usernames.ts';
 import { USERNAME_OK } from '../../../protocol/rules.ts';
-import { fieldsOf, optBool, optText } from './input.ts';
 import { refuse } from './refusal.ts';
-import { callerId } from './session.ts';
+import { server } from './serve.ts';
 import { onePart } from './uploads.ts';
 
 export const MAX_PHOTO_BYTES = 5_000_000;
@@ -26,15 +25,12 @@ export const takenMessage = (u: string) => `@${u} is already taken.`;
 /** The signed-in user: read, change and photo. */
 export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const serve = server(app, ctx);
 
-  app.get('/api/me', async (req): Promise<{ ok: true } & MeAnswer> => {
-    const uid = await callerId(db, req);
-    return { ok: true, me: await meOf(db, uid) };
-  });
+  serve('me', async ({ uid }) => ({ me: await meOf(db, uid) }));
 
-  app.put('/api/me', async (req): Promise<{ ok: true } & MeAnswer> => {
-    const uid = await callerId(db, req);
-    const change = await profileChange(db, uid, fieldsOf(req.body));
+  serve('meUpdate', async ({ uid, body }) => {
+    const change = await profileChange(db, uid, body);
     try {
       await updateUser(db, uid, change);
     } catch (err) {
@@ -44,18 +40,17 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     if (change.name !== undefined || change.username !== undefined || change.show_email !== undefined) await announceUser(ctx, uid, 'user');
     if (change.pubkey !== undefined) await announceUser(ctx, uid, 'key');
-    return { ok: true, me: await meOf(db, uid) };
+    return { me: await meOf(db, uid) };
   });
 
-  app.post('/api/me/photo', async (req): Promise<{ ok: true } & PhotoAnswer> => {
-    const uid = await callerId(db, req);
+  serve('mePhoto', async ({ uid, req }) => {
     const bytes = await onePart(req, MAX_PHOTO_BYTES, PHOTO_TOO_LARGE);
     const type = imageTypeOf(bytes) ?? refuse(415, NOT_AN_IMAGE, 'NOT_AN_IMAGE');
     const photo = await addPhoto(db, uid, await ctx.files.put(bytes), type);
     await updateUser(db, uid, { photo });
     for (const old of await dropOtherPhotos(db, uid, photo)) await ctx.files.remove(old.store_key);
     await announceUser(ctx, uid, 'user');
-    return { ok: true, photo };
+    return { photo };
   });
 }
 
@@ -65,26 +60,23 @@ async function meOf(db: Db, uid: number) {
 }
 
 /** Checks every field given; nothing is saved unless all of them are right. */
-async function profileChange(db: Db, uid: number, f: Record<string, unknown>): Promise<ProfileChange> {
+async function profileChange(db: Db, uid: number, f: BodyOf<Routes['meUpdate']>): Promise<ProfileChange> {
   const change: ProfileChange = {};
-  const name = optText(f, 'name', 200);
-  if (name !== undefined) change.name = checkedName(name, NAME_MAX, { blank: NAME_MISSING, tooLong: NAME_TOO_LONG });
-  const username = optText(f, 'username', 100);
+  if (f.name !== undefined) change.name = checkedName(f.name, NAME_MAX, { blank: NAME_MISSING, tooLong: NAME_TOO_LONG });
+  const username = f.username;
   if (username !== undefined) {
     if (!USERNAME_OK(username)) refuse(400, USERNAME_RULE, 'BAD_USERNAME');
     const holder = await holderOf(db, username);
     if (holder !== null && holder !== uid) refuse(409, takenMessage(username), 'TAKEN');
     change.username = username;
   }
-  const pubkey = optText(f, 'pubkey', 100);
-  if (pubkey !== undefined) change.pubkey = pubkeyOf(pubkey);
-  const showEmail = optBool(f, 'show_email');
-  if (showEmail !== undefined) change.show_email = showEmail;
+  if (f.pubkey !== undefined) change.pubkey = pubkeyOf(f.pubkey);
+  if (f.show_email !== undefined) change.show_email = f.show_email;
   return change;
 }
 
 /** Standard Base64 of exactly 32 bytes: 43 characters and one "=". */
 function pubkeyOf(raw: string): string {
-  const ok = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/.test(raw) && Buffer.from(raw, 'base64').length === 32;
+  const ok = new RegExp(PUBKEY_PATTERN).test(raw) && Buffer.from(raw, 'base64').length === 32;
   return ok ? raw : refuse(400, BAD_PUBKEY, 'BAD_KEY');
 }

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { LookupAnswer, SearchAnswer } from '../../../protocol/index.ts';
 import { INVITE_EMAIL_OK } from '../../../protocol/rules.ts';
 import type { Ctx } from '../context.ts';
-import { now } from '../store/migrate.ts';
+import { now } from '../clock.ts';
 import { inviteMail } from '../mail/texts.ts';
 import { dropInvite, exactly, findExact, invitesSince, recordFound, recordInvite, searchPeople } from '../store/people.ts';
 import { userById } from '../store/users.ts';
 import { admitAsk } from '../users/limits.ts';
 import { personWire } from '../wire.ts';
-import { fieldsOf, queryText, text } from './input.ts';
 import { refuse } from './refusal.ts';
-import { callerId } from './session.ts';
+import { server } from './serve.ts';
 
 export const SEARCH_MIN = 2;
 export const SEARCH_LIMIT = 20;
@@ -19,35 +17,32 @@ export const INVITES_PER_HOUR = 10;
 export const INVITE_AGAIN_AFTER_S = 86_400;
 export const invitedToday = (email: string) => `You already invited ${email} today. You can invite them again tomorrow.`;
 
-
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const serve = server(app, ctx);
 
-  app.get('/api/users/lookup', async (req): Promise<LookupAnswer & { ok: true }> => {
-    const uid = await callerId(db, req);
-    const q = queryText(req.query, 'q', 254).trim().toLowerCase();
+  serve('userLookup', async ({ uid, query }) => {
+    const q = (query.q ?? '').trim().toLowerCase();
     if (!q) return refuse(400, 'Type an e-mail address or a username.', 'BAD_INPUT');
     await admitAsk(db, uid, 'lookup');
     const byEmail = !q.startsWith('@') && q.includes('@');
     const found = await findExact(db, uid, byEmail ? 'email' : 'username', byEmail ? q : q.replace(/^@/, ''));
-    if (!found) return { ok: true };
+    if (!found) return {};
     await recordFound(db, uid, [found.id]);
-    return { ok: true, user: personWire(found, uid, false) };
+    return { user: personWire(found, uid, false) };
   });
 
-  app.get('/api/users/search', async (req): Promise<SearchAnswer & { ok: true }> => {
-    const uid = await callerId(db, req);
-    const q = queryText(req.query, 'q', 100).trim();
+  serve('userSearch', async ({ uid, query }) => {
+    const q = (query.q ?? '').trim();
     if ([...q].length < SEARCH_MIN) return refuse(400, `Type at least ${SEARCH_MIN} characters to search.`, 'TOO_SHORT');
     await admitAsk(db, uid, 'lookup');
     const rows = await searchPeople(db, uid, q, SEARCH_LIMIT);
     await recordFound(db, uid, rows.filter((u) => exactly(u, q)).map((u) => u.id));
-    return { ok: true, users: rows.map((u) => personWire(u, uid, false)) };
+    return { users: rows.map((u) => personWire(u, uid, false)) };
   });
 
-  app.post('/api/invite', async (req) => {
-    const uid = await callerId(db, req);
-    const email = text(fieldsOf(req.body), 'email', 254).trim().toLowerCase();
+  serve('invite', async ({ uid, body }) => {
+    const email = body.email.trim().toLowerCase();
     if (!INVITE_EMAIL_OK(email)) return refuse(400, 'Check the e-mail address.', 'BAD_EMAIL');
     if (await invitesSince(db, uid, now() - 3600) >= INVITES_PER_HOUR) {
       return refuse(429, `You can send up to ${INVITES_PER_HOUR} invitations an hour. Try again later.`, 'RATE_LIMIT');
@@ -58,6 +53,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
       await dropInvite(db, id);
       refuse(503, 'The invitation could not be sent. Please try again.', 'MAIL_FAILED');
     });
-    return { ok: true };
+    return {};
   });
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { cachesOf, forgetSession } from '../store/cache.ts';
 import type { Db } from '../store/db.ts';
-import { now } from '../store/migrate.ts';
+import { now } from '../clock.ts';
 import { markSessionUsed, SESSION_IDLE_S, USE_STEP_S } from '../store/sessions.ts';
 import { refuse } from './refusal.ts';
 

@@ -2,11 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
-import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
-import { requestTo } from '../access/requests.ts';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { CLIENT_FRAMES, CLOSE_UNAUTHORISED, type ClientFrame } from '../../../protocol/index.ts';
+import { mayType } from '../access/index.ts';
+import { nowMs } from '../clock.ts';
 import type { Ctx } from '../context.ts';
 import { sessionOf } from '../http/session.ts';
-import { hasBlocked } from '../store/blocks.ts';
 import { listedAccess, listedOf } from '../store/members.ts';
 import type { Hub } from './hub.ts';
 
@@ -22,9 +23,9 @@ const CLOSE_POLICY = 1008;
 /** Token bucket: refills continuously, one token per frame. */
 function rateGate() {
   let tokens = FRAME_BURST;
-  let at = Date.now();
+  let at = nowMs();
   return () => {
-    const t = Date.now();
+    const t = nowMs();
     tokens = Math.min(FRAME_BURST, tokens + ((t - at) / 1000) * FRAME_RATE);
     at = t;
     if (tokens < 1) return false;
@@ -33,31 +34,35 @@ function rateGate() {
   };
 }
 
-/** Typing reaches the other members only, and never crosses a block or an unanswered request. */
-async function relayTyping(ctx: Ctx, uid: number, convId: unknown): Promise<void> {
-  if (typeof convId !== 'number' || !Number.isSafeInteger(convId) || convId < 1) return;
+async function relayTyping(ctx: Ctx, uid: number, convId: number): Promise<void> {
   const access = await listedAccess(ctx.db, convId, uid);
-  if (!access) return;
-  const { conv } = access;
-  const me = access.members.find((m) => m.user_id === uid);
-  if (!me || requestTo(conv, me) !== null) return;
-  const others = listedOf(access).filter((id) => id !== uid);
-  if (conv.type === 'direct') {
-    const peer = others[0];
-    if (peer === undefined || await hasBlocked(ctx.db, peer, uid) || await hasBlocked(ctx.db, uid, peer)) return;
-  }
-  ctx.live.toUsers(others, { t: 'typing', conv_id: convId, user_id: uid });
+  if (!access || !(await mayType(ctx.db, access, uid))) return;
+  ctx.live.toUsers(listedOf(access).filter((id) => id !== uid), { t: 'typing', conv_id: convId, user_id: uid });
+}
+
+const CHECKS = Object.fromEntries(Object.entries(CLIENT_FRAMES).map(([t, schema]) => [t, TypeCompiler.Compile(schema)]));
+
+/** A frame of a known type whose fields are right, or null: anything else is dropped unread. */
+function frameOf(data: WebSocket.RawData): ClientFrame | null {
+  let frame: unknown;
+  try { frame = JSON.parse(data.toString()); } catch { return null; }
+  const t = typeof frame === 'object' && frame !== null ? (frame as { t?: unknown }).t : undefined;
+  const check = typeof t === 'string' && Object.hasOwn(CHECKS, t) ? CHECKS[t] : undefined;
+  return check?.Check(frame) ? frame as ClientFrame : null;
 }
 
 function onFrame(ctx: Ctx, ws: WebSocket, uid: number, data: WebSocket.RawData, isBinary: boolean): void {
-  if (isBinary) return;
-  let frame: unknown;
-  try { frame = JSON.parse(data.toString()); } catch { return; }
-  if (typeof frame !== 'object' || frame === null) return;
-  const f = frame as { t?: unknown; conv_id?: unknown };
-  if (f.t === 'ping') ws.send('{"t":"pong"}');
-  else if (f.t === 'typing') relayTyping(ctx, uid, f.conv_id).catch(() => {});
+  const frame = isBinary ? null : frameOf(data);
+  if (!frame) return;
+  switch (frame.t) {
+    case 'ping': ws.send('{"t":"pong"}'); return;
+    case 'typing': relayTyping(ctx, uid, frame.conv_id).catch(() => {}); return;
+    default: return unhandled(frame);
+  }
 }
+
+/** A frame type added to the protocol without a case above fails to compile here. */
+const unhandled = (frame: never): void => void frame;
 
 /**
  * Holds a socket's writes until the current turn's work is done, so the frames one turn sends

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 
 /** What a person asks the service for that others could use to list people: lookups and new chats. */
 export type AskKind = 'lookup' | 'open';

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 
 export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
   const row = await db.get<{ one: number }>('SELECT 1 AS one FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked);

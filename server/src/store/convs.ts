@@ -1,7 +1,7 @@
 import type { ConvType } from '../../../protocol/index.ts';
 import { forgetConv } from './cache.ts';
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 
 export interface ConvRow {
   id: number;

@@ -12,6 +12,8 @@ export interface Db {
   readonly dialect: Dialect;
   all<T>(sql: string, ...params: Param[]): Promise<T[]>;
   get<T>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  /** Rows as arrays of their columns, in the order selected: for long lists, where it is cheaper. */
+  rows<T extends unknown[]>(sql: string, ...params: Param[]): Promise<T[]>;
   run(sql: string, ...params: Param[]): Promise<{ changes: number }>;
   /**
    * Runs `fn` in one transaction. On SQLite other callers wait until it ends; on PostgreSQL they
@@ -58,8 +60,16 @@ export function openSqlite(file: string): Db {
     if (!s) { s = raw.prepare(sql); cache.set(sql, s); }
     return s;
   };
+  // A statement hands out either objects or arrays, so array reads keep statements of their own.
+  const arrays = new Map<string, Database.Statement>();
+  const prepArrays = (sql: string) => {
+    let s = arrays.get(sql);
+    if (!s) { s = raw.prepare(sql).raw(true); arrays.set(sql, s); }
+    return s;
+  };
   const direct = {
     all: <T>(sql: string, ...p: Param[]) => prep(sql).all(...p) as T[],
+    rows: <T extends unknown[]>(sql: string, ...p: Param[]) => prepArrays(sql).all(...p) as T[],
     get: <T>(sql: string, ...p: Param[]) => prep(sql).get(...p) as T | undefined,
     run: (sql: string, ...p: Param[]) => {
       const s = prep(sql);
@@ -76,6 +86,7 @@ export function openSqlite(file: string): Db {
   const db: Db = {
     async all(sql, ...p) { if (inTx) await wait(); return direct.all(sql, ...p); },
     async get(sql, ...p) { if (inTx) await wait(); return direct.get(sql, ...p); },
+    async rows(sql, ...p) { if (inTx) await wait(); return direct.rows(sql, ...p); },
     async run(sql, ...p) { if (inTx) await wait(); return direct.run(sql, ...p); },
     async tx(fn) {
       while (inTx) await gate;
@@ -85,6 +96,7 @@ export function openSqlite(file: string): Db {
       const inner: Db = {
         all: async (sql, ...p) => direct.all(sql, ...p),
         get: async (sql, ...p) => direct.get(sql, ...p),
+        rows: async (sql, ...p) => direct.rows(sql, ...p),
         run: async (sql, ...p) => direct.run(sql, ...p),
         tx: (f) => f(inner),
         close: async () => {},

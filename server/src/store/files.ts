@@ -1,6 +1,5 @@
 import type { Db } from './db.ts';
-import { fileSharedWith } from './messages.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 
 export interface FileRow {
   id: number;
@@ -46,12 +45,7 @@ export async function dropUnattachedBefore(db: Db, t: number): Promise<string[]>
 export const fileById = (db: Db, id: number) =>
   db.get<FileRow>('SELECT id, uploader_id, store_key, size FROM files WHERE id = ?', id);
 
-/**
- * The one access rule for sealed files: may this user download this file?
- * Its uploader, and every member of a conversation with a message that lists it;
- * widen the condition here for everyone who may see a status or post that lists it.
- */
-export async function mayReadFile(db: Db, uid: number, fileId: number): Promise<boolean> {
+export async function uploadedBy(db: Db, fileId: number, uid: number): Promise<boolean> {
   const row = await db.get<{ one: number }>('SELECT 1 AS one FROM files f WHERE f.id = ? AND f.uploader_id = ?', fileId, uid);
-  return row !== undefined || fileSharedWith(db, fileId, uid);
+  return row !== undefined;
 }

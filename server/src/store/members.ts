@@ -22,10 +22,6 @@ const COLS = 'conv_id, user_id, role, joined_at, listed, read_upto, delivered_up
 export const memberRow = (db: Db, convId: number, uid: number) =>
   db.get<MemberRow>(`SELECT ${COLS} FROM members WHERE conv_id = ? AND user_id = ?`, convId, uid);
 
-/** Every member in joining order, the ones who removed the chat for themselves included. */
-export const membersOf = (db: Db, convId: number) =>
-  db.all<MemberRow>(`SELECT ${COLS} FROM members WHERE conv_id = ? ORDER BY joined_at, user_id`, convId);
-
 /** Who is in a conversation and how: the parts of a membership that only change through this store. */
 export interface Membership {
   readonly user_id: number;
@@ -66,10 +62,14 @@ export async function listedIds(db: Db, convId: number): Promise<number[]> {
   return rows.map((r) => r.user_id);
 }
 
-/** The conversations a person has in their list, oldest first. */
-export async function listedConvIds(db: Db, uid: number): Promise<number[]> {
-  const rows = await db.all<{ conv_id: number }>('SELECT conv_id FROM members WHERE user_id = ? AND listed = 1 ORDER BY conv_id', uid);
-  return rows.map((r) => r.conv_id);
+/** Whether `other` is a member of a conversation that `uid` has in their list. */
+export async function sharesConvWith(db: Db, uid: number, other: number): Promise<boolean> {
+  const row = await db.get<{ one: number }>(
+    `SELECT 1 AS one FROM members a JOIN members b ON b.conv_id = a.conv_id AND b.user_id = ?
+      WHERE a.user_id = ? AND a.listed = 1 LIMIT 1`,
+    other, uid,
+  );
+  return row !== undefined;
 }
 
 export async function setListed(db: Db, convId: number, uid: number, listed: boolean): Promise<void> {

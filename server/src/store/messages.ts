@@ -1,6 +1,6 @@
 import type { MsgKind } from '../../../protocol/index.ts';
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 
 export interface MsgRow {
   id: number;
@@ -15,43 +15,25 @@ export interface MsgRow {
   pinned: number;
 }
 
-const COLS = 'id, conv_id, from_id, kind, t, reply_to, body, edited, deleted, pinned';
+const MSG_COLS = 'id, conv_id, from_id, kind, t, reply_to, body, edited, deleted, pinned';
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = ? AND h.msg_id = m.id)';
 
 /** How many of the newest messages a conversation's list carries. */
 export const MESSAGE_WINDOW = 500;
 
 export const messageById = (db: Db, id: number) =>
-  db.get<MsgRow>(`SELECT ${COLS} FROM messages WHERE id = ?`, id);
+  db.get<MsgRow>(`SELECT ${MSG_COLS} FROM messages WHERE id = ?`, id);
 
 /** The newest messages `viewer` has not hidden, oldest first. */
 export function recentMessages(db: Db, convId: number, viewer: number, limit = MESSAGE_WINDOW) {
   return db.all<MsgRow>(
-    `SELECT ${COLS} FROM (
-       SELECT ${COLS.split(', ').map((c) => `m.${c}`).join(', ')} FROM messages m
+    `SELECT ${MSG_COLS} FROM (
+       SELECT ${MSG_COLS.split(', ').map((c) => `m.${c}`).join(', ')} FROM messages m
         WHERE m.conv_id = ? AND ${NOT_HIDDEN}
         ORDER BY m.id DESC LIMIT ?
      ) r ORDER BY id`,
     convId, viewer, limit,
   );
-}
-
-export function lastMessage(db: Db, convId: number, viewer: number) {
-  return db.get<MsgRow>(
-    `SELECT ${COLS.split(', ').map((c) => `m.${c}`).join(', ')} FROM messages m
-      WHERE m.conv_id = ? AND ${NOT_HIDDEN} ORDER BY m.id DESC LIMIT 1`,
-    convId, viewer,
-  );
-}
-
-/** Messages of others after the read mark, not deleted and not hidden for the viewer. */
-export async function unreadCount(db: Db, convId: number, viewer: number, readUpto: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM messages m
-      WHERE m.conv_id = ? AND m.id > ? AND m.from_id <> ? AND m.deleted = 0 AND ${NOT_HIDDEN}`,
-    convId, readUpto, viewer, viewer,
-  );
-  return row?.n ?? 0;
 }
 
 export async function countFrom(db: Db, convId: number, uid: number): Promise<number> {
@@ -90,7 +72,7 @@ async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<In
     m.convId, m.convId, m.from,
   );
   const row = await t.get<MsgRow>(
-    `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLS}`,
+    `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${MSG_COLS}`,
     m.convId, m.from, m.kind, now(), m.replyTo, m.body,
   );
   if (!row) throw new Error('message row missing after insert');
@@ -158,17 +140,7 @@ export function insertMessage(db: Db, m: NewMessage, limit: number | null = null
 }
 
 export async function replaceBody(db: Db, id: number, body: string): Promise<MsgRow | undefined> {
-  return db.get<MsgRow>(`UPDATE messages SET body = ?, edited = 1 WHERE id = ? RETURNING ${COLS}`, body, id);
-}
-
-/** Display names of the people who wrote in a conversation. */
-export async function authorsOf(db: Db, convId: number): Promise<Record<string, string>> {
-  const rows = await db.all<{ id: number; name: string }>(
-    'SELECT u.id, u.name FROM conv_authors a JOIN users u ON u.id = a.user_id WHERE a.conv_id = ? AND u.deleted = 0', convId,
-  );
-  const out: Record<string, string> = {};
-  for (const r of rows) out[String(r.id)] = r.name;
-  return out;
+  return db.get<MsgRow>(`UPDATE messages SET body = ?, edited = 1 WHERE id = ? RETURNING ${MSG_COLS}`, body, id);
 }
 
 /** How many of these file ids name files that `uid` uploaded. */

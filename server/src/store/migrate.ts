@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import type { Db } from './db.ts';
 import { schemaFor } from './dialect.ts';
 import { MIGRATIONS } from './migrations/index.ts';
@@ -35,5 +36,3 @@ export async function migrate(db: Db, list: Migration[] = MIGRATIONS): Promise<n
   }
   return applied;
 }
-
-export const now = () => Math.floor(Date.now() / 1000);

@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { takeTurn } from './turns.ts';
 import { pairKey } from './convs.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 import type { UserRow } from './users.ts';
 
 const COLS = 'u.id, u.email, u.name, u.username, u.about, u.verified, u.photo, u.pubkey, u.show_email, u.deleted, u.created_at';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { now } from '../clock.ts';
 
 export interface PhotoRow {
   id: string;
@@ -8,8 +8,6 @@ export interface PhotoRow {
   store_key: string;
   type: string;
 }
-
-export const PHOTO_ID = /^[0-9a-f]{32}$/;
 
 export async function addPhoto(db: Db, uid: number, storeKey: string, type: string): Promise<string> {
   const id = randomBytes(16).toString('hex');

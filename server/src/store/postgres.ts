@@ -69,6 +69,10 @@ export function openPostgres(url: string): Db {
     scope,
     async all<T>(sql: string, ...p: Param[]) { return (await q(config(sql, p)).catch(translate)).rows as T[]; },
     async get<T>(sql: string, ...p: Param[]) { return (await q(config(sql, p)).catch(translate)).rows[0] as T | undefined; },
+    async rows<T extends unknown[]>(sql: string, ...p: Param[]) {
+      const arrays: pg.QueryArrayConfig = { ...config(sql, p), rowMode: 'array' };
+      return (await q(arrays).catch(translate)).rows as T[];
+    },
     async run(sql, ...p) { return { changes: (await q(config(sql, p)).catch(translate)).rowCount ?? 0 }; },
     tx,
     close: () => pool.end(),

@@ -1,7 +1,8 @@
 import type { MeWire, UserWire } from '../../../protocol/index.ts';
 import { cachesOf, forgetPerson, forgetSessionsOf } from './cache.ts';
 import type { Db } from './db.ts';
-import { now } from './migrate.ts';
+import { recordKey } from './keys.ts';
+import { now } from '../clock.ts';
 
 export interface UserRow {
   id: number;
@@ -17,10 +18,10 @@ export interface UserRow {
   created_at: number;
 }
 
-const COLS = 'id, email, name, username, about, verified, photo, pubkey, show_email, deleted, created_at';
+export const USER_COLS = 'id, email, name, username, about, verified, photo, pubkey, show_email, deleted, created_at';
 
 export const userById = (db: Db, id: number) =>
-  db.get<UserRow>(`SELECT ${COLS} FROM users WHERE id = ?`, id);
+  db.get<UserRow>(`SELECT ${USER_COLS} FROM users WHERE id = ?`, id);
 
 /** What a message says of its sender and a chat of its peer. */
 export interface Person {
@@ -35,7 +36,7 @@ export const personOf = (db: Db, id: number) => cachesOf(db).people.get(id, asyn
 });
 
 export const userByEmail = (db: Db, email: string) =>
-  db.get<UserRow>(`SELECT ${COLS} FROM users WHERE email = ?`, email);
+  db.get<UserRow>(`SELECT ${USER_COLS} FROM users WHERE email = ?`, email);
 
 /** The account of an address, made on first sign-in; `created` says which. */
 export async function userForSignIn(db: Db, email: string): Promise<{ user: UserRow; created: boolean }> {
@@ -63,7 +64,11 @@ export async function updateUser(db: Db, id: number, c: ProfileChange): Promise<
   if (c.show_email !== undefined) put('show_email', c.show_email ? 1 : 0);
   if (c.photo !== undefined) put('photo', c.photo);
   if (sets.length === 0) return;
-  await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...params, id);
+  const pubkey = c.pubkey;
+  await db.tx(async (t) => {
+    await t.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...params, id);
+    if (pubkey !== undefined) await recordKey(t, id, pubkey, now());
+  });
   await forgetPerson(db, id);
 }
 

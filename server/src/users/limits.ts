@@ -1,7 +1,7 @@
 import { refuse } from '../http/refusal.ts';
 import { asksSince, recordAsk, type AskKind } from '../store/asks.ts';
 import type { Db } from '../store/db.ts';
-import { now } from '../store/migrate.ts';
+import { now } from '../clock.ts';
 
 const HOUR = 3600;
 

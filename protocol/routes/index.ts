@@ -1,0 +1,42 @@
+// The route table: every route of the service, by name. The service registers its routes from
+// it and checks each request against it; the client's requests are typed from it.
+import type { AnswerOf, BodyOf } from '../route.ts';
+import { appRoutes } from './app.ts';
+import { authRoutes } from './auth.ts';
+import { blockRoutes } from './blocks.ts';
+import { convRoutes } from './convs.ts';
+import { fileRoutes } from './files.ts';
+import { meRoutes } from './me.ts';
+import { messageRoutes } from './messages.ts';
+import { userRoutes } from './users.ts';
+
+export const ROUTES = {
+  ...appRoutes,
+  ...authRoutes,
+  ...meRoutes,
+  ...userRoutes,
+  ...convRoutes,
+  ...messageRoutes,
+  ...fileRoutes,
+  ...blockRoutes,
+};
+export type Routes = typeof ROUTES;
+export type RouteName = keyof Routes;
+
+// Names of bodies and answers that callers already use.
+export type AuthVerifyAnswer = AnswerOf<Routes['authVerify']>;
+export type MeAnswer = AnswerOf<Routes['me']>;
+export type PhotoAnswer = AnswerOf<Routes['mePhoto']>;
+export type AvailableAnswer = AnswerOf<Routes['usernameAvailable']>;
+export type SuggestAnswer = AnswerOf<Routes['usernameSuggest']>;
+export type LookupAnswer = AnswerOf<Routes['userLookup']>;
+export type SearchAnswer = AnswerOf<Routes['userSearch']>;
+export type KeysAnswer = AnswerOf<Routes['userKeys']>;
+export type ConvsAnswer = AnswerOf<Routes['convList']>;
+export type ConvAnswer = AnswerOf<Routes['convGet']>;
+export type MessagesAnswer = AnswerOf<Routes['messageList']>;
+export type MsgAnswer = AnswerOf<Routes['messagePost']>;
+export type FileAnswer = AnswerOf<Routes['fileUpload']>;
+export type HealthAnswer = { ok: true } & AnswerOf<Routes['health']>;
+export type PostMessageBody = BodyOf<Routes['messagePost']>;
+export type MarkBody = BodyOf<Routes['convMark']>;
