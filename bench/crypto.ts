@@ -155,9 +155,15 @@ for (let s = 0; s < SENDERS; s++) {
     });
   }
 }
+/** The nonce and the boxed key of an envelope's entry for me. */
+function myKey(e: Envelope): [string, string] {
+  const [wn, boxed] = (e.k[ME_ID] ?? '').split('.');
+  if (!wn || !boxed) throw new Error('an envelope without a key for me');
+  return [wn, boxed];
+}
 interface Decoded { n: Bytes; c: Bytes; wn: Bytes; boxed: Bytes; spk: Bytes; spkText: string }
 const decoded: Decoded[] = envelopes.map((e) => {
-  const [wn, boxed] = e.k[ME_ID].split('.');
+  const [wn, boxed] = myKey(e);
   return { n: unb64(e.n), c: unb64(e.c), wn: unb64(wn), boxed: unb64(boxed), spk: unb64(e.spk), spkText: e.spk };
 });
 console.log(`\n2. Open ${envelopes.length.toLocaleString('en')} envelopes from ${SENDERS} senders (decoded bytes; the client row parses its envelopes)`);
@@ -180,7 +186,7 @@ for (const c of CANDIDATES) {
 setMe({ id: ME_ID, name: 'Me', username: 'me', about: '', verified: false, photo: null, pubkey: b64(me.pk), deleted: false, email: 'me@example.com', show_email: false });
 const clientUncached = once(() => {
   for (const e of envelopes) {
-    const [wn, boxed] = e.k[ME_ID].split('.');
+    const [wn, boxed] = myKey(e);
     const k = nacl.box.open(unb64(boxed), unb64(wn), unb64(e.spk), me.sk);
     check(!!k && !!JSON.parse(new TextDecoder().decode(nacl.secretbox.open(unb64(e.c), unb64(e.n), k) ?? new Uint8Array())), 'client uncached');
   }

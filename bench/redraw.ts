@@ -35,12 +35,15 @@ async function layout(name: 'narrow' | 'wide') {
     try { out.push(await measure(b, c.convs, c.msgs)); } finally { await b.close(); }
   }
   const [small, large] = out;
+  if (!small || !large) throw new Error('a case was not measured');
   const ratio = large.script / small.script;
   console.log(`${name} layout (${name === 'wide' ? 'chat list beside the chat' : 'the chat alone'}):`);
   for (const [i, c] of CASES.entries()) {
-    const { bubbles, rows } = out[i].drawn;
+    const f = out[i];
+    if (!f) continue;
+    const { bubbles, rows } = f.drawn;
     const lists = name === 'wide' ? `${rows} chat rows and ${bubbles} bubbles drawn` : `${bubbles} bubbles drawn`;
-    console.log(`  ${c.convs} chats, ${c.msgs} messages (${lists}): script ${ms(out[i].script)}, apply + draw ${ms(out[i].wall)}`);
+    console.log(`  ${c.convs} chats, ${c.msgs} messages (${lists}): script ${ms(f.script)}, apply + draw ${ms(f.wall)}`);
   }
   console.log(`  ratio (script): ${ratio.toFixed(2)}x, by the page's clock ${(large.wall / small.wall).toFixed(2)}x; goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}`);
 }

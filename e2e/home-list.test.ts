@@ -76,8 +76,10 @@ function visiblePartDrawn(page: Page): Promise<boolean> {
 
 /** Adds the rows drawn now to `seen`, checking that they continue it without gaps or repeats. */
 function follow(seen: string[], now: string[]): void {
-  const at = seen.indexOf(now[0]);
-  assert.ok(at >= 0 || seen.length === 0, `the drawn rows start at a row not seen yet: ${now[0]}`);
+  const [first] = now;
+  assert.ok(first !== undefined, 'no rows are drawn');
+  const at = seen.indexOf(first);
+  assert.ok(at >= 0 || seen.length === 0, `the drawn rows start at a row not seen yet: ${first}`);
   const overlap = seen.length ? seen.length - at : 0;
   assert.deepEqual(now.slice(0, overlap), seen.slice(at), 'rows drawn again keep their order');
   seen.push(...now.slice(overlap));

@@ -23,7 +23,8 @@ test('an invitation by e-mail arrives with the address of the service, and once 
   await email.click();
   await toastOf(page).filter({ hasText: `Invitation emailed to ${friend}` }).waitFor();
   const [mail] = mailsTo(friend);
-  assert.ok(mail?.text.includes(`Join here: ${svc.url}/`), mail?.text);
+  assert.ok(mail, `no invitation was mailed to ${friend}`);
+  assert.ok(mail.text.includes(`Join here: ${svc.url}/`), mail.text);
   assert.ok(mail.text.includes('Find me as @ines'));
   await email.click();
   await toastOf(page).filter({ hasText: invitedToday(friend) }).waitFor();

@@ -66,7 +66,7 @@ function makeWorld(convs: number, msgs: number, senders: number): World {
   const start = Math.floor(Date.now() / 1000) - msgs * 40;
   const wires: MsgWire[] = [];
   for (let i = 0; i < msgs; i++) {
-    const p = peers[(i * 7 + Math.floor(i / 3)) % senders];
+    const p = peerAt(peers, (i * 7 + Math.floor(i / 3)) % senders);
     wires.push(sealedBy(p.kp, p.id, FIRST_CONV, 10 + i, start + i * 40, keys, `message ${i} with a few words in it`));
   }
   for (let i = 0; i < convs; i++) {
@@ -93,13 +93,20 @@ function seedOpen(convs: number, msgs: number): { bubbles: number; rows: number 
   return { bubbles: document.querySelectorAll('[data-msg]').length, rows: document.querySelectorAll('[data-conv]').length };
 }
 
+/** The peer at `i`, counting round the list. */
+function peerAt<T>(list: readonly T[], i: number): T {
+  const p = list[i % list.length];
+  if (p === undefined) throw new Error('no peers');
+  return p;
+}
+
 let next = 1_000_000;
 let ready: MsgWire | null = null;
 
 /** Seals the next incoming message ahead, so that its timing holds only what the client does with it. */
 function prepareIncoming() {
   if (!world) throw new Error('seed first');
-  const p = world.peers[next % world.peers.length];
+  const p = peerAt(world.peers, next);
   ready = sealedBy(p.kp, p.id, world.conv, next++, Math.floor(Date.now() / 1000), world.keys, 'one more');
 }
 

@@ -13,7 +13,9 @@ async function benchBundle(): Promise<string> {
     entryPoints: ['bench/chat/page.ts'], bundle: true, format: 'esm', target: ['es2022'], write: false, minify: true,
     jsx: 'automatic', jsxImportSource: 'preact', logLevel: 'warning',
   });
-  return out.outputFiles[0].text;
+  const [file] = out.outputFiles;
+  if (!file) throw new Error('the page script was not built');
+  return file.text;
 }
 
 /** Viewport widths: the phone layout shows the chat alone, the wide one the chat list beside it. */
@@ -44,7 +46,8 @@ export function settleFrame(page: Page): Promise<void> {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const hi = s[m] ?? NaN;
+  return s.length % 2 ? hi : ((s[m - 1] ?? NaN) + hi) / 2;
 }
 
 export const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -64,6 +67,6 @@ export async function profiledScript(cdp: CDPSession, run: () => Promise<unknown
   const deltas = profile.timeDeltas ?? [];
   let us = 0;
   // Each sample's time is the delta that follows it.
-  for (let i = 0; i < samples.length - 1; i++) if (!idle.has(samples[i])) us += deltas[i + 1];
+  samples.forEach((s, i) => { if (!idle.has(s)) us += deltas[i + 1] ?? 0; });
   return us / 1000;
 }

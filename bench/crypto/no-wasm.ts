@@ -11,5 +11,6 @@ const pairs = Array.from({ length: Number(process.argv[2] ?? 256) }, () => {
   const k = nacl.box.keyPair();
   return { pk: k.publicKey, sk: k.secretKey };
 });
-const conv = seatGroup(pairs);
-console.log(JSON.stringify(await firstSealing(conv, pairs[0])));
+const [mine] = pairs;
+if (!mine) throw new Error('a group needs members');
+console.log(JSON.stringify(await firstSealing(seatGroup(pairs), mine)));

@@ -9,7 +9,7 @@ import { upload } from './boot.ts';
 import { chat, envelope, type Person } from './convs-fixture.ts';
 
 const c = await chat();
-const [alice, bob, carol, dave, erin] = await Promise.all(['Alice', 'Bob', 'Carol', 'Dave', 'Erin'].map((n) => c.person(n)));
+const [alice, bob, carol, dave, erin] = await c.people('Alice', 'Bob', 'Carol', 'Dave', 'Erin');
 const group = await c.group(alice, 'Hikers', [bob]);
 const direct = await c.direct(alice, bob);
 const sealed = await upload(c, '/api/files', alice.token, Buffer.alloc(64, 7));

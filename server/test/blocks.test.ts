@@ -93,7 +93,7 @@ test('a blocker cannot be found by the person blocked, and typing does not cross
 
 test('yourself is refused with a message; who exists is never told', async () => {
   const a = await c.person('Sam');
-  for (const [method, message] of [['POST', "You can't block yourself."], ['DELETE', "You can't unblock yourself."]]) {
+  for (const [method, message] of [['POST', "You can't block yourself."], ['DELETE', "You can't unblock yourself."]] as const) {
     assert.deepEqual(await c.api(a, method, `/api/blocks/${a.id}`), { status: 400, body: { ok: false, message, code: 'SELF' } });
   }
   const [real, gone] = [await c.person('Real'), await c.person('Gone')];

@@ -129,7 +129,7 @@ test('sign-in and profile answers carry their fields', async () => {
 // Where a person's e-mail address can reach someone else, and whether it should.
 const e = await chat();
 const owner = await e.person('Owner', { email: 'owner@example.com' });
-const [friend, stranger, admin, member] = await Promise.all(['Friend', 'Stranger', 'Admin', 'Member'].map((n) => e.person(n)));
+const [friend, stranger, admin, member] = await e.people('Friend', 'Stranger', 'Admin', 'Member');
 const direct = await e.friends(owner, friend);
 const asked = await e.direct(stranger, owner);
 await e.post(stranger, asked);

@@ -19,6 +19,8 @@ export interface Live {
 export interface Chat extends Booted {
   wsBase: string;
   person(name: string, opts?: { username?: string; email?: string; pubkey?: string }): Promise<Person>;
+  /** One person for each name, in that order. */
+  people<const N extends readonly string[]>(...names: N): Promise<{ -readonly [K in keyof N]: Person }>;
   api(who: Person | null, method: string, url: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   live(who: Person | string): Promise<Live>;
   /** Finds `b` by exact username, as a person would, and opens the direct chat with them. */
@@ -61,6 +63,11 @@ export async function chat(env: Record<string, string> = {}): Promise<Chat> {
       );
       assert.ok(row);
       return { id: row.id, token: await createSession(b.app.ctx.db, row.id), name, username };
+    },
+    async people(...names) {
+      const made: Person[] = [];
+      for (const n of names) made.push(await c.person(n));
+      return made as { -readonly [K in keyof typeof names]: Person };
     },
     api(who, method, url, body) {
       return b.call(method, url, { ...(who ? { token: who.token } : {}), ...(body !== undefined ? { body } : {}) });

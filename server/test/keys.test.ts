@@ -12,7 +12,7 @@ import { MIGRATIONS } from '../src/store/migrations/index.ts';
 import { chat, type Person } from './convs-fixture.ts';
 
 const c = await chat();
-const [alice, bob, carol, dave] = await Promise.all(['Alice', 'Bob', 'Carol', 'Dave'].map((n) => c.person(n)));
+const [alice, bob, carol, dave] = await c.people('Alice', 'Bob', 'Carol', 'Dave');
 await c.friends(alice, bob);
 // Dave's request to Alice stands unanswered; its first message put it in her list.
 await c.post(dave, await c.direct(dave, alice));

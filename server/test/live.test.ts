@@ -140,7 +140,7 @@ test('a new group reaches each member as that member sees it', async () => {
 });
 
 test('profile changes go to those who see the person; key changes to everyone who seals to them', async () => {
-  const [admin, m, friend, stranger] = await Promise.all(['Zara', 'Yuri', 'Xena', 'Walt'].map((n) => c.person(n)));
+  const [admin, m, friend, stranger] = await c.people('Zara', 'Yuri', 'Xena', 'Walt');
   await c.group(admin, 'Quiet', [m]);
   await c.friends(admin, friend);
   const [sm, sf, ss, sa] = await Promise.all([c.live(m), c.live(friend), c.live(stranger), c.live(admin)]);
