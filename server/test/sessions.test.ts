@@ -4,7 +4,7 @@ import { CLOSE_UNAUTHORISED } from '../../protocol/index.ts';
 import { createSession, hashToken } from '../src/http/session.ts';
 import { tidy } from '../src/housekeeping.ts';
 import { CLOSE_TOO_MANY, MAX_SOCKETS_PER_USER } from '../src/live/hub.ts';
-import { now } from '../src/clock.ts';
+import { moveClock, now } from '../src/clock.ts';
 import { SESSION_IDLE_S, stampUnusedSessions } from '../src/store/sessions.ts';
 import { chat, settle, type Person } from './convs-fixture.ts';
 
@@ -77,4 +77,15 @@ test(`a person holds at most ${MAX_SOCKETS_PER_USER} live sockets; a new one clo
   await settle();
   assert.deepEqual([another, ...rest.slice(1)].map((s) => s.ws.readyState), Array(MAX_SOCKETS_PER_USER).fill(another.ws.OPEN));
   for (const s of [another, ...rest]) s.ws.close();
+});
+
+// Last in this file: it moves the service's clock on for good.
+test('a session in use goes on past 90 days; one left alone ends, even while the service holds it in memory', async () => {
+  const [busy, idle] = [await c.person('Busy'), await c.person('Idle Too')];
+  assert.deepEqual([(await me(busy)).status, (await me(idle)).status], [200, 200]);
+  moveClock(60 * DAY * 1000);
+  assert.equal((await me(busy)).status, 200);
+  moveClock(31 * DAY * 1000);
+  assert.equal((await me(busy)).status, 200, 'its last use was 31 days ago');
+  assert.equal((await me(idle)).status, 401, 'unused for 91 days');
 });
