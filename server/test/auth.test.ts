@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { CODE_EXPIRED, CODE_WRONG } from '../src/auth/codes.ts';
+import { CODE_EXPIRED, CODE_TTL, CODE_WRONG } from '../src/auth/codes.ts';
+import { now } from '../src/clock.ts';
 import { tidy } from '../src/housekeeping.ts';
 import { boot, lastCode, outbox, signIn } from './boot.ts';
 import { planOf, readsIndex } from './plan.ts';
@@ -64,9 +65,11 @@ test('the answer to a code request is the same with or without an account', asyn
 test('a code expires ten minutes after it was made, and is then forgotten', async () => {
   await start('late@example.com');
   const code = lastCode(b.dir, 'late@example.com');
-  await db.run("UPDATE codes SET created_at = created_at - 599 WHERE email = 'late@example.com'");
-  assert.equal((await verify('late@example.com', wrong(code))).body.message, CODE_WRONG, 'still alive at 9:59');
-  await db.run("UPDATE codes SET created_at = created_at - 1 WHERE email = 'late@example.com'");
+  // Ages set from the clock just before each try, with room for a second ticking in between.
+  const age = (seconds: number) => db.run("UPDATE codes SET created_at = ? WHERE email = 'late@example.com'", now() - seconds);
+  await age(CODE_TTL - 5);
+  assert.equal((await verify('late@example.com', wrong(code))).body.message, CODE_WRONG, 'still alive at 9:55');
+  await age(CODE_TTL);
   const r = await verify('late@example.com', code);
   assert.equal(r.status, 400);
   assert.equal(r.body.message, CODE_EXPIRED);
