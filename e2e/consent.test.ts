@@ -12,8 +12,9 @@ let svc: Service;
 before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
 after(async () => { await browser?.close(); await svc?.close(); });
 
-/** From now on, every toast text the page draws, in order. */
+/** Once no toast shows (an earlier one stays 2.4 s), every toast text the page draws, in order. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await toastOf(page).waitFor({ state: 'detached' });
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { drawnToasts: string[] }).drawnToasts = seen;
