@@ -159,17 +159,39 @@ export function directWire(id: number, peer: number, o: Partial<ConvWire> = {}):
 
 /** Waits, without timers (they may be mocked), until `pred` holds. */
 export async function until(pred: () => boolean, what = 'condition'): Promise<void> {
-  const end = performance.now() + 3000;
+  const end = performance.now() + 10_000;
   while (!pred()) {
     if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
 }
 
-/** Lets pending request round trips finish (about 60 ms of real time, without timers). */
+/** Requests the client has made whose answers have not been read to the end yet. */
+let inFlight = 0;
+const realFetch = globalThis.fetch;
+// Each answer is read whole before the client sees it, so that once none is in flight, only the
+// client's own continuations are left to run.
+globalThis.fetch = async (...args: Parameters<typeof fetch>): Promise<Response> => {
+  inFlight++;
+  try {
+    const res = await realFetch(...args);
+    const body = await res.arrayBuffer();
+    return new Response(res.status === 204 || res.status === 304 ? null : body, {
+      status: res.status, statusText: res.statusText, headers: res.headers,
+    });
+  } finally {
+    inFlight--;
+  }
+};
+
+/** Waits, without timers, until every request the client made is answered and handled. */
 export async function settle(): Promise<void> {
-  const end = performance.now() + 60;
-  while (performance.now() < end) await new Promise((r) => setImmediate(r));
+  for (;;) {
+    await until(() => inFlight === 0, 'the requests in flight');
+    // The answers' handlers run in the turns after the last answer, and may ask for more.
+    for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+    if (inFlight === 0) return;
+  }
 }
 
 /** A new group made by `by` (me unless given) that everyone accepted, as its maker sees it. */

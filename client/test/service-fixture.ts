@@ -50,6 +50,10 @@ export class Service {
   /** Starts on the same data directory and, after the first start, the same port. */
   async start(): Promise<void> {
     const app = await buildApp(readSettings({ DATA_DIR: this.dir, QUIET: '1' }));
+    // Each answer closes its connection. An idle kept-alive connection holds a timer of the
+    // client's HTTP stack that a test's mocked clearTimeout cannot clear; left running, it later
+    // cuts a reused connection or throws after the test has ended.
+    app.http.server.prependListener('request', (_req, res) => { res.shouldKeepAlive = false; });
     app.http.server.on('request', (req) => { this.requests.push(`${req.method} ${(req.url ?? '').split('?')[0]}`); });
     app.http.server.on('upgrade', () => { this.upgrades++; });
     await app.http.listen({ port: this.port, host: '127.0.0.1' });
