@@ -1,6 +1,6 @@
 import type { ConvWire, Envelope, HiddenUserWire, MemberWire, MsgWire, UserWire } from '../../protocol/index.ts';
 import { listHiddenFor, requestSeenBy, requestTo, type Asked } from './access/index.ts';
-import { listingOf, type Listed, type Listing, type Mine } from './store/convlist.ts';
+import { listingOf, type Listed, type Listing } from './store/convlist.ts';
 import type { ConvRow } from './store/convs.ts';
 import type { Db } from './store/db.ts';
 import type { MsgRow } from './store/messages.ts';
@@ -92,13 +92,12 @@ function memberWire(conv: ConvRow, viewer: Viewer, hidden: boolean, m: Listed): 
   };
 }
 
-function convWire(l: Listing, conv: ConvRow, mine: Mine, viewer: Viewer): ConvWire {
+function convWire(l: Listing, { conv, mine, unread, last }: Listing['convs'][number], viewer: Viewer): ConvWire {
   const hidden = listHiddenFor(conv, mine.role);
   const rows = l.members.get(conv.id) ?? [];
   // People who removed a chat are no longer shown as its members (a declined request keeps its peer).
   const shown = conv.type === 'direct' ? rows : rows.filter((r) => r.listed);
   const peer = conv.type === 'direct' ? shown.find((r) => r.user.id !== viewer.id) : undefined;
-  const last = l.last.get(conv.id);
   const request = requestSeenBy(conv, { user_id: viewer.id, request_from: mine.request_from });
   const wire: ConvWire = {
     id: conv.id,
@@ -107,7 +106,7 @@ function convWire(l: Listing, conv: ConvRow, mine: Mine, viewer: Viewer): ConvWi
     pin: mine.pin,
     muted: mine.muted === 1,
     disappear: conv.disappear,
-    unread: l.unread.get(conv.id) ?? 0,
+    unread,
     created_by: conv.created_by,
     created_at: conv.created_at,
     request: request === null ? null : { from: request },
@@ -128,12 +127,12 @@ function convWire(l: Listing, conv: ConvRow, mine: Mine, viewer: Viewer): ConvWi
 export async function convsFor(db: Db, viewer: number): Promise<ConvWire[]> {
   const l = await listingOf(db, viewer);
   const v = viewerOf(viewer);
-  return l.convs.map(({ conv, mine }) => convWire(l, conv, mine, v));
+  return l.convs.map((c) => convWire(l, c, v));
 }
 
 /** The conversation as `viewer` sees it, or null when they are not in its list. */
 export async function convFor(db: Db, convId: number, viewer: number): Promise<ConvWire | null> {
   const l = await listingOf(db, viewer, convId);
   const first = l.convs[0];
-  return first ? convWire(l, first.conv, first.mine, viewerOf(viewer)) : null;
+  return first ? convWire(l, first, viewerOf(viewer)) : null;
 }

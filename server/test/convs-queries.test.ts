@@ -33,7 +33,7 @@ test('the conversation list takes the same few queries for 3 conversations as fo
   const many = await queriesOfList();
   assert.deepEqual([few.convs.length, many.convs.length], [3, 41]);
   assert.equal(many.queries, few.queries);
-  assert.ok(many.queries <= 7, `${many.queries} queries`);
+  assert.ok(many.queries <= 5, `${many.queries} queries`);
 });
 
 test('each conversation of the list is what the conversation alone answers', async () => {

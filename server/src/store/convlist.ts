@@ -20,25 +20,35 @@ export interface Listed {
 
 /** Everything a viewer's conversation rows are made of, whatever the number of conversations. */
 export interface Listing {
-  convs: { conv: ConvRow; mine: Mine }[];
+  convs: { conv: ConvRow; mine: Mine; unread: number; last: MsgRow | null }[];
   /** Members by conversation, in joining order (removed ones included). */
   members: Map<number, Listed[]>;
-  last: Map<number, MsgRow>;
-  unread: Map<number, number>;
   authors: Map<number, Record<string, string>>;
   /** The people the viewer blocked. */
   blocked: Set<number>;
 }
 
 // Each query reaches the viewer's conversations through their own membership rows `me`, so
-// the whole listing takes the same seven queries for one conversation or for a thousand.
+// the whole listing takes the same five queries for one conversation or for a thousand.
 const EVERY = 'me.user_id = ? AND me.listed = 1';
 const ONE = 'me.user_id = ? AND me.listed = 1 AND me.conv_id = ?';
 
+// Whether the viewer `me` hid the message `m` for themselves.
+const hiddenBy = (m: string) => `EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = me.user_id AND h.msg_id = ${m}.id)`;
+
 const sqlFor = (scope: string) => ({
+  // Each conversation with the viewer's own membership, its unread count, and its newest message
+  // the viewer has not hidden (the index walked from the end, one step or a few).
   convs: `SELECT c.id, c.type, c.name, c.created_by, c.created_at, c.disappear, c.request_from,
-                 me.role, me.pin, me.muted, me.read_upto, me.request_from
-            FROM members me JOIN convs c ON c.id = me.conv_id
+                 me.role, me.pin, me.muted, me.read_upto, me.request_from,
+                 (SELECT COUNT(*) FROM messages u
+                   WHERE u.conv_id = me.conv_id AND u.id > me.read_upto AND u.from_id <> me.user_id AND u.deleted = 0
+                     AND NOT ${hiddenBy('u')}) AS unread,
+                 m.id, m.from_id, m.kind, m.t, m.reply_to, m.body, m.edited, m.deleted, m.pinned
+            FROM members me
+            JOIN convs c ON c.id = me.conv_id
+            LEFT JOIN messages m ON m.id = (
+              SELECT x.id FROM messages x WHERE x.conv_id = me.conv_id AND NOT ${hiddenBy('x')} ORDER BY x.id DESC LIMIT 1)
            WHERE ${scope} ORDER BY c.id`,
   members: `SELECT mb.conv_id, mb.user_id, mb.role, mb.listed, mb.read_upto, mb.delivered_upto, mb.request_from
               FROM members me JOIN members mb ON mb.conv_id = me.conv_id
@@ -46,20 +56,6 @@ const sqlFor = (scope: string) => ({
   // Each person once, however many of the conversations they are in.
   people: `SELECT ${USER_COLS} FROM users WHERE id IN (
              SELECT mb.user_id FROM members me JOIN members mb ON mb.conv_id = me.conv_id WHERE ${scope})`,
-  // The newest message each viewer has not hidden: the index walked from the end, one step or a few.
-  last: `SELECT m.id, m.conv_id, m.from_id, m.kind, m.t, m.reply_to, m.body, m.edited, m.deleted, m.pinned
-           FROM members me
-           JOIN messages m ON m.id = (
-             SELECT x.id FROM messages x
-              WHERE x.conv_id = me.conv_id
-                AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = me.user_id AND h.msg_id = x.id)
-              ORDER BY x.id DESC LIMIT 1)
-          WHERE ${scope}`,
-  unread: `SELECT me.conv_id AS conv_id, COUNT(*) AS n
-             FROM members me
-             JOIN messages m ON m.conv_id = me.conv_id AND m.id > me.read_upto AND m.from_id <> me.user_id AND m.deleted = 0
-            WHERE ${scope} AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = me.user_id AND h.msg_id = m.id)
-            GROUP BY me.conv_id`,
   authors: `SELECT a.conv_id, u.id, u.name
               FROM members me
               JOIN conv_authors a ON a.conv_id = me.conv_id
@@ -74,9 +70,9 @@ export const LISTING_SQL = { every: sqlFor(EVERY), one: sqlFor(ONE) };
 type ConvJoin = [
   id: number, type: ConvRow['type'], name: string, created_by: number | null, created_at: number, disappear: number,
   request_from: number | null, role: MemberRole, pin: number, muted: number, read_upto: number, my_request_from: number | null,
-];
-type LastRow = [
-  id: number, conv_id: number, from_id: number, kind: MsgRow['kind'], t: number, reply_to: number | null,
+  unread: number,
+  // The newest message, or nulls: a conversation without one.
+  m_id: number | null, from_id: number, kind: MsgRow['kind'], t: number, reply_to: number | null,
   body: string | null, edited: number, deleted: number, pinned: number,
 ];
 type MemberJoin = [
@@ -96,11 +92,9 @@ export async function listingOf(db: Db, viewer: number, convId?: number): Promis
   const scope = convId === undefined ? [viewer] : [viewer, convId];
   // Arrays, not objects, for the long lists: a listing has a row for every member of every conversation.
   const convRows = await db.rows<ConvJoin>(sql.convs, ...scope);
-  if (convRows.length === 0) return { convs: [], members: new Map(), last: new Map(), unread: new Map(), authors: new Map(), blocked: new Set() };
+  if (convRows.length === 0) return { convs: [], members: new Map(), authors: new Map(), blocked: new Set() };
   const memberRows = await db.rows<MemberJoin>(sql.members, ...scope);
   const people = new Map((await db.all<UserRow>(sql.people, ...scope)).map((u) => [u.id, u]));
-  const lastRows = await db.rows<LastRow>(sql.last, ...scope);
-  const unreadRows = await db.all<{ conv_id: number; n: number }>(sql.unread, ...scope);
   const authorRows = await db.all<{ conv_id: number; id: number; name: string }>(sql.authors, ...scope);
   const blockRows = await db.all<{ blocked_id: number }>(sql.blocked, viewer);
   const members = new Map<number, Listed[]>();
@@ -115,14 +109,14 @@ export async function listingOf(db: Db, viewer: number, convId?: number): Promis
     names[String(r.id)] = r.name;
   }
   return {
-    convs: convRows.map(([id, type, name, created_by, created_at, disappear, request_from, role, pin, muted, read_upto, mine]) => ({
+    convs: convRows.map(([id, type, name, created_by, created_at, disappear, request_from, role, pin, muted, read_upto, mine, unread,
+      mId, from_id, kind, t, reply_to, body, edited, deleted, pinned]) => ({
       conv: { id, type, name, created_by, created_at, disappear, request_from },
       mine: { role, pin, muted, read_upto, request_from: mine },
+      unread,
+      last: mId === null ? null : { id: mId, conv_id: id, from_id, kind, t, reply_to, body, edited, deleted, pinned },
     })),
     members,
-    last: new Map(lastRows.map(([id, conv_id, from_id, kind, t, reply_to, body, edited, deleted, pinned]) =>
-      [conv_id, { id, conv_id, from_id, kind, t, reply_to, body, edited, deleted, pinned }])),
-    unread: new Map(unreadRows.map((r) => [r.conv_id, r.n])),
     authors,
     blocked: new Set(blockRows.map((r) => r.blocked_id)),
   };
