@@ -53,25 +53,34 @@ const first = await call();
 const answer = JSON.parse(first.body) as { convs: unknown[] };
 if (first.statusCode !== 200 || answer.convs.length !== GROUPS) throw new Error(`unexpected answer: ${first.statusCode}`);
 
-for (let i = 0; i < WARMUP; i++) await call();
+// The two take turns, each first in every other turn, so both meet the same moments of a shared
+// machine and neither always follows the other's garbage.
 const service: number[] = [];
-for (let i = 0; i < CALLS; i++) {
-  const t = performance.now();
-  await call();
-  service.push(performance.now() - t);
-}
 const written: number[] = [];
 let bytes = 0;
-for (let i = 0; i < WARMUP + CALLS; i++) {
+const timeCall = async () => {
+  const t = performance.now();
+  await call();
+  return performance.now() - t;
+};
+const timeWrite = () => {
   const t = performance.now();
   bytes = JSON.stringify(answer).length;
-  if (i >= WARMUP) written.push(performance.now() - t);
+  return performance.now() - t;
+};
+for (let i = 0; i < WARMUP + CALLS; i++) {
+  let s: number;
+  let w: number;
+  if (i % 2 === 0) { s = await timeCall(); w = timeWrite(); } else { w = timeWrite(); s = await timeCall(); }
+  if (i < WARMUP) continue;
+  service.push(s);
+  written.push(w);
 }
 
 const s = median(service);
 const w = median(written);
 const ratio = s / w;
-console.log(`GET /api/convs, ${GROUPS} groups of ${GROUP_SIZE} with a last message (${(bytes / 1e6).toFixed(2)} MB of JSON), medians of ${CALLS}:`);
+console.log(`GET /api/convs, ${GROUPS} groups of ${GROUP_SIZE} with a last message (${(bytes / 1e6).toFixed(2)} MB of JSON), medians of ${CALLS} turns:`);
 console.log(`  service per call:            ${s.toFixed(2)} ms`);
 console.log(`  JSON.stringify of the answer: ${w.toFixed(2)} ms`);
 console.log(`  ratio: ${ratio.toFixed(2)}x (goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
