@@ -1,5 +1,6 @@
-// Accessibility scan of what a page shows: axe-core's WCAG 2.2 A and AA rules, in the phone and the
-// wide layout. A test calls `expectAccessible` once per screen state it reaches.
+// Accessibility checks of what a page shows: axe-core's WCAG 2.2 A and AA rules in the phone and the
+// wide layout (`expectAccessible`), and keyboard reach with a visible focus (`expectKeyboardReach`).
+// A test calls them once per screen state it reaches.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -68,4 +69,88 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   }
   await resize(page, before);
   if (found.length) assert.fail(`accessibility of ${what}:\n${found.join('\n')}`);
+}
+
+/** What the focused element is, in words a failure message can show. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'the page';
+    const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 40) ?? '';
+    return `${el.tagName.toLowerCase()} "${name}"`;
+  });
+}
+
+/** The focused element's surroundings drawn with and without the focus: the same pixels mean no visible focus. */
+async function focusShows(page: Page): Promise<boolean> {
+  const box = await page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return null;
+    // A visually hidden picker shows its focus on the control around it.
+    const r = (el.getBoundingClientRect().width <= 1 ? el.closest('label') ?? el : el).getBoundingClientRect();
+    const x = Math.max(0, r.left - 4);
+    const y = Math.max(0, r.top - 4);
+    return {
+      x, y,
+      width: Math.min(innerWidth, r.right + 4) - x,
+      height: Math.min(innerHeight, r.bottom + 4) - y,
+    };
+  });
+  if (!box || box.width < 1 || box.height < 1) return false;
+  const shot = () => page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  const focused = await shot();
+  const el = await page.evaluateHandle(() => document.activeElement as HTMLElement);
+  await el.evaluate((e) => e.blur());
+  const blurred = await shot();
+  await el.evaluate((e) => e.focus());
+  await el.dispose();
+  return !focused.equals(blurred);
+}
+
+/** Every control on the page that is shown and can be used, each marked so Tab stops can be matched to it. */
+function markControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, select, a[href], [role="button"], [tabindex]:not([tabindex="-1"])',
+    );
+    const out: string[] = [];
+    let n = 0;
+    for (const el of all) {
+      if ((el as HTMLButtonElement).disabled || el.closest('[hidden], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      const shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      // A visually hidden picker is shown through the control around it.
+      const around = el.closest('label');
+      if (!shown && !(around && around.getBoundingClientRect().width > 0)) continue;
+      el.dataset.ctl = String(n++);
+      out.push(`${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.innerText?.trim().slice(0, 40) ?? ''}"`);
+    }
+    return out;
+  });
+}
+
+/**
+ * Tabs through the page until the focus comes round again; fails on a control that Tab never
+ * reaches and on a stop that shows no focus. One call per screen state, like `expectAccessible`.
+ */
+export async function expectKeyboardReach(page: Page, what: string): Promise<void> {
+  const controls = await markControls(page);
+  await page.evaluate(() => { (document.activeElement as HTMLElement | null)?.blur(); });
+  const reached = new Set<string>();
+  const unseen: string[] = [];
+  // Tab goes on from where the focus was: past the last control it leaves the page, then starts again at the top.
+  let outside = 0;
+  for (let i = 0; i < 200; i++) {
+    await page.keyboard.press('Tab');
+    const mark = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.ctl ?? null);
+    if (mark === null) {
+      if (++outside > 1) break;
+      continue;
+    }
+    if (reached.has(mark)) break;
+    reached.add(mark);
+    if (!(await focusShows(page))) unseen.push(await focusedName(page));
+  }
+  const missed = controls.filter((_, i) => !reached.has(String(i)));
+  assert.deepEqual({ missed, unseen }, { missed: [], unseen: [] }, `${what}: controls Tab misses, and stops without a visible focus`);
 }

@@ -3,99 +3,17 @@
 // the message list announces only what arrives.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { resize, SIZES } from './accessible.ts';
-import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, bubble, chatRow, composer, conversation, join, say, sayConfirmed, toastOf, type Member } from './people.ts';
+import type { Browser } from 'playwright-core';
+import { expectKeyboardReach, resize, SIZES } from './accessible.ts';
+import { callApi, homeScreen, launchBrowser, openPerson, startService, type Service } from './harness.ts';
+import {
+  befriend, bubble, chatRow, composer, conversation, join, openNewChat, say, sayConfirmed, toastOf, type Member,
+} from './people.ts';
 
 let browser: Browser;
 let svc: Service;
 before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
 after(async () => { await browser?.close(); await svc?.close(); });
-
-/** What the focused element is, in words a failure message can show. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'the page';
-    const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 40) ?? '';
-    return `${el.tagName.toLowerCase()} "${name}"`;
-  });
-}
-
-/** The focused element's surroundings drawn with and without the focus: the same pixels mean no visible focus. */
-async function focusShows(page: Page): Promise<boolean> {
-  const box = await page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el) return null;
-    // A visually hidden picker shows its focus on the control around it.
-    const r = (el.getBoundingClientRect().width <= 1 ? el.closest('label') ?? el : el).getBoundingClientRect();
-    const x = Math.max(0, r.left - 4);
-    const y = Math.max(0, r.top - 4);
-    return {
-      x, y,
-      width: Math.min(innerWidth, r.right + 4) - x,
-      height: Math.min(innerHeight, r.bottom + 4) - y,
-    };
-  });
-  if (!box || box.width < 1 || box.height < 1) return false;
-  const shot = () => page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
-  const focused = await shot();
-  const el = await page.evaluateHandle(() => document.activeElement as HTMLElement);
-  await el.evaluate((e) => e.blur());
-  const blurred = await shot();
-  await el.evaluate((e) => e.focus());
-  await el.dispose();
-  return !focused.equals(blurred);
-}
-
-/** Every control on the page that is shown and can be used, each marked so Tab stops can be matched to it. */
-function markControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLElement>(
-      'button, input, textarea, select, a[href], [role="button"], [tabindex]:not([tabindex="-1"])',
-    );
-    const out: string[] = [];
-    let n = 0;
-    for (const el of all) {
-      if ((el as HTMLButtonElement).disabled || el.closest('[hidden], [inert]')) continue;
-      const r = el.getBoundingClientRect();
-      const shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-      // A visually hidden picker is shown through the control around it.
-      const around = el.closest('label');
-      if (!shown && !(around && around.getBoundingClientRect().width > 0)) continue;
-      el.dataset.ctl = String(n++);
-      out.push(`${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.innerText?.trim().slice(0, 40) ?? ''}"`);
-    }
-    return out;
-  });
-}
-
-/**
- * Tabs through the page from its start until the focus comes round again; fails on a stop that
- * shows no focus, and on a control that Tab never reaches.
- */
-async function tabThrough(page: Page, what: string): Promise<void> {
-  const controls = await markControls(page);
-  await page.evaluate(() => { (document.activeElement as HTMLElement | null)?.blur(); });
-  const reached = new Set<string>();
-  const unseen: string[] = [];
-  // Tab goes on from where the focus was: past the last control it leaves the page, then starts again at the top.
-  let outside = 0;
-  for (let i = 0; i < 200; i++) {
-    await page.keyboard.press('Tab');
-    const mark = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.ctl ?? null);
-    if (mark === null) {
-      if (++outside > 1) break;
-      continue;
-    }
-    if (reached.has(mark)) break;
-    reached.add(mark);
-    if (!(await focusShows(page))) unseen.push(await focusedName(page));
-  }
-  const missed = controls.filter((_, i) => !reached.has(String(i)));
-  assert.deepEqual({ missed, unseen }, { missed: [], unseen: [] }, `${what}: controls Tab misses, and stops without a visible focus`);
-}
 
 async function pair(a: string, b: string): Promise<[Member, Member]> {
   const [x, y] = await Promise.all([join(browser, svc, a, a.split(' ')[0]!.toLowerCase()), join(browser, svc, b, b.split(' ')[0]!.toLowerCase())]);
@@ -111,7 +29,7 @@ describe('keyboard alone', () => {
     await homeScreen(a).getByRole('textbox', { name: 'Search chats' }).waitFor();
     for (const [layout, size] of Object.entries(SIZES)) {
       await resize(a, size);
-      await tabThrough(a, `${layout}: the chat list`);
+      await expectKeyboardReach(a, `${layout}: the chat list`);
     }
     await resize(a, SIZES.phone);
     await chatRow(a, 'Ben Bright').click();
@@ -119,9 +37,36 @@ describe('keyboard alone', () => {
     await sayConfirmed(a, 'Hello Ben');
     for (const [layout, size] of Object.entries(SIZES)) {
       await resize(a, size);
-      await tabThrough(a, `${layout}: a chat`);
+      await expectKeyboardReach(a, `${layout}: a chat`);
     }
     await Promise.all([ann.context.close(), ben.context.close()]);
+  });
+
+  test('Tab reaches every control of sign-in, the code screen, profile set-up, new chat and new group', async () => {
+    const email = 'gil.gray@example.com';
+    const { page, context } = await openPerson(browser, svc, email);
+    await page.goto('/');
+    const address = page.getByRole('textbox', { name: 'Email address' });
+    await address.fill(email);
+    await expectKeyboardReach(page, 'the address screen');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+    await expectKeyboardReach(page, 'the code screen');
+    await page.getByRole('textbox', { name: 'Digit 1' }).focus();
+    await page.keyboard.type(await svc.codeFor(email));
+    await page.getByRole('heading', { name: 'Set up your profile' }).waitFor();
+    await page.getByRole('textbox', { name: 'Display name' }).fill('Gil Gray');
+    await page.getByRole('textbox', { name: 'Username' }).fill('gil');
+    await page.getByText(/^✓ /).waitFor();
+    await expectKeyboardReach(page, 'the profile set-up');
+    await page.getByRole('button', { name: 'Start chatting' }).click();
+    await homeScreen(page).waitFor();
+    await openNewChat(page);
+    await expectKeyboardReach(page, 'the new-chat screen');
+    await page.getByRole('button', { name: 'New group' }).click();
+    await page.locator('[data-screen="newgroup"]').waitFor();
+    await expectKeyboardReach(page, 'the new-group screen');
+    await context.close();
   });
 
   for (const layout of ['phone', 'wide'] as const) {
