@@ -267,8 +267,11 @@ describe('membership and clearing', () => {
     assert.equal(S.toast, 'New message request from Carol Ann Reed');
     S.toast = null;
     onEvent({ t: 'msg', msg: await post(carol, request, 'again') });
+    const alert = S.toast;
     await settle();
-    assert.equal(S.toast, 'Carol Ann Reed: again', 'the ordinary alert, not a second announcement');
+    assert.equal(alert, 'Carol Ann Reed: again', 'the ordinary alert, not a second announcement');
+    // Nothing replaced it meanwhile (on a slow machine its 2.4 s may have run out).
+    assert.ok(S.toast === alert || S.toast === null, `then ${S.toast}`);
     assert.equal(fetches(), fetched, 'a known chat is not fetched');
   });
 
