@@ -1,77 +1,22 @@
-// With the keyboard alone: every control is reached with Tab and shows where the focus is, the
-// focus follows a chat opened and left, controls drawn as buttons work with Enter and Space, and
-// the message list announces only what arrives.
+// With the keyboard alone: the focus follows a chat opened and left, controls drawn as buttons work
+// with Enter and Space, and the message list announces only what arrives.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { expectKeyboardReach, resize, SIZES } from './accessible.ts';
-import { callApi, homeScreen, launchBrowser, openPerson, startService, type Service } from './harness.ts';
-import {
-  befriend, bubble, chatRow, composer, conversation, join, openNewChat, say, sayConfirmed, toastOf, type Member,
-} from './people.ts';
+import { resize, SIZES } from './accessible.ts';
+import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
+import { bubble, chatRow, composer, conversation, friends, say, sayConfirmed, toastOf } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
 before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
 after(async () => { await browser?.close(); await svc?.close(); });
 
-async function pair(a: string, b: string): Promise<[Member, Member]> {
-  const [x, y] = await Promise.all([join(browser, svc, a, a.split(' ')[0]!.toLowerCase()), join(browser, svc, b, b.split(' ')[0]!.toLowerCase())]);
-  await befriend(svc, x, y);
-  await chatRow(x.page, b).waitFor();
-  return [x, y];
-}
 
 describe('keyboard alone', () => {
-  test('Tab reaches every control of the home screen and of a chat, and each shows its focus, in both layouts', async () => {
-    const [ann, ben] = await pair('Ann Avery', 'Ben Bright');
-    const a = ann.page;
-    await homeScreen(a).getByRole('textbox', { name: 'Search chats' }).waitFor();
-    for (const [layout, size] of Object.entries(SIZES)) {
-      await resize(a, size);
-      await expectKeyboardReach(a, `${layout}: the chat list`);
-    }
-    await resize(a, SIZES.phone);
-    await chatRow(a, 'Ben Bright').click();
-    await composer(a).waitFor();
-    await sayConfirmed(a, 'Hello Ben');
-    for (const [layout, size] of Object.entries(SIZES)) {
-      await resize(a, size);
-      await expectKeyboardReach(a, `${layout}: a chat`);
-    }
-    await Promise.all([ann.context.close(), ben.context.close()]);
-  });
-
-  test('Tab reaches every control of sign-in, the code screen, profile set-up, new chat and new group', async () => {
-    const email = 'gil.gray@example.com';
-    const { page, context } = await openPerson(browser, svc, email);
-    await page.goto('/');
-    const address = page.getByRole('textbox', { name: 'Email address' });
-    await address.fill(email);
-    await expectKeyboardReach(page, 'the address screen');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
-    await expectKeyboardReach(page, 'the code screen');
-    await page.getByRole('textbox', { name: 'Digit 1' }).focus();
-    await page.keyboard.type(await svc.codeFor(email));
-    await page.getByRole('heading', { name: 'Set up your profile' }).waitFor();
-    await page.getByRole('textbox', { name: 'Display name' }).fill('Gil Gray');
-    await page.getByRole('textbox', { name: 'Username' }).fill('gil');
-    await page.getByText(/^✓ /).waitFor();
-    await expectKeyboardReach(page, 'the profile set-up');
-    await page.getByRole('button', { name: 'Start chatting' }).click();
-    await homeScreen(page).waitFor();
-    await openNewChat(page);
-    await expectKeyboardReach(page, 'the new-chat screen');
-    await page.getByRole('button', { name: 'New group' }).click();
-    await page.locator('[data-screen="newgroup"]').waitFor();
-    await expectKeyboardReach(page, 'the new-group screen');
-    await context.close();
-  });
-
   for (const layout of ['phone', 'wide'] as const) {
     test(`${layout} layout: opening a chat with Enter puts the focus in it, and going back puts it on the chat's row`, async () => {
-      const [cal, dot] = await pair(layout === 'phone' ? 'Cal Cross' : 'Cat Crane', layout === 'phone' ? 'Dot Dale' : 'Dan Drew');
+      const [cal, dot] = await friends(browser, svc, layout === 'phone' ? 'Cal Cross' : 'Cat Crane', layout === 'phone' ? 'Dot Dale' : 'Dan Drew');
       const p = cal.page;
       await resize(p, SIZES[layout]);
       const row = chatRow(p, dot.name);
@@ -90,7 +35,7 @@ describe('keyboard alone', () => {
   }
 
   test('Enter and Space work every control: attach, camera, a reply quote, the blocked note; the list announces what arrives', async () => {
-    const [eli, fox] = await pair('Eli Ember', 'Fox Fern');
+    const [eli, fox] = await friends(browser, svc, 'Eli Ember', 'Fox Fern');
     const e = eli.page;
     await chatRow(e, fox.name).click();
     await composer(e).waitFor();

@@ -42,6 +42,15 @@ export async function befriend(svc: Service, a: Account, b: Account): Promise<nu
   return opened.body.conv.id;
 }
 
+/** Two people who chat with each other (usernames from their first names), the first on the list with the other's row drawn. */
+export async function friends(browser: Browser, svc: Service, a: string, b: string): Promise<[Member, Member]> {
+  const user = (name: string) => (name.split(' ')[0] ?? name).toLowerCase();
+  const [x, y] = await Promise.all([join(browser, svc, a, user(a)), join(browser, svc, b, user(b))]);
+  await befriend(svc, x, y);
+  await chatRow(x.page, b).waitFor();
+  return [x, y];
+}
+
 export const conversation = (page: Page) => page.locator('[data-screen="zeza"]');
 export const composer = (page: Page) => page.getByRole('textbox', { name: 'Message', exact: true });
 export const toastOf = (page: Page) => page.locator('.toast[role="status"]');
