@@ -63,10 +63,37 @@ export interface NewMessage {
 
 export interface Inserted { row: MsgRow; readNews: boolean }
 
-/** One message inside the batch's transaction; null when its sender is over `limit`. */
-async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<Inserted | null> {
-  if (limit !== null && await countFrom(t, m.convId, m.from) >= limit) return null;
-  const prev = await t.get<{ top: number | null; read_upto: number }>(
+/** What one message's writes need to know of the conversation before them. */
+interface Before { top: number | null; read_upto: number | null }
+
+/**
+ * On PostgreSQL each statement is a round trip between two processes, so the writes of one
+ * message go as one: the marks read before the insert (a data-modifying WITH sees the rows as
+ * they were when the statement began), the message, the sender among the authors, the sender's marks.
+ */
+const INSERT_AT_ONCE = `WITH prev AS (
+    SELECT (SELECT MAX(id) FROM messages WHERE conv_id = ?) AS top, read_upto FROM members WHERE conv_id = ? AND user_id = ?
+  ), ins AS (
+    INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${MSG_COLS}
+  ), authored AS (
+    INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING
+  ), marked AS (
+    UPDATE members SET read_upto = (SELECT id FROM ins), delivered_upto = (SELECT id FROM ins) WHERE conv_id = ? AND user_id = ?
+  )
+  SELECT ins.*, prev.top AS before_top, prev.read_upto AS before_read FROM ins LEFT JOIN prev ON true`;
+
+async function writeAtOnce(t: Db, m: NewMessage): Promise<{ row: MsgRow; before: Before }> {
+  const got = await t.get<MsgRow & { before_top: number | null; before_read: number | null }>(
+    INSERT_AT_ONCE,
+    m.convId, m.convId, m.from, m.convId, m.from, m.kind, now(), m.replyTo, m.body, m.convId, m.from, m.convId, m.from,
+  );
+  if (!got) throw new Error('message row missing after insert');
+  const { before_top: top, before_read: read, ...row } = got;
+  return { row, before: { top, read_upto: read } };
+}
+
+async function writeInTurn(t: Db, m: NewMessage): Promise<{ row: MsgRow; before: Before }> {
+  const before = await t.get<Before>(
     `SELECT (SELECT MAX(id) FROM messages WHERE conv_id = ?) AS top, read_upto
        FROM members WHERE conv_id = ? AND user_id = ?`,
     m.convId, m.convId, m.from,
@@ -76,45 +103,40 @@ async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<In
     m.convId, m.from, m.kind, now(), m.replyTo, m.body,
   );
   if (!row) throw new Error('message row missing after insert');
+  await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
+  await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
+  return { row, before: before ?? { top: null, read_upto: null } };
+}
+
+/** One message inside the batch's transaction; null when its sender is over `limit`. */
+async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<Inserted | null> {
+  if (limit !== null && await countFrom(t, m.convId, m.from) >= limit) return null;
+  const { row, before } = await (t.dialect === 'postgres' ? writeAtOnce(t, m) : writeInTurn(t, m));
   // A file removed as unattached since it was checked is left out, not a failed commit.
   for (const fid of m.fileIds) {
     await t.run('INSERT INTO message_files (msg_id, file_id) SELECT ?, id FROM files WHERE id = ?', row.id, fid);
     await t.run('UPDATE files SET attached = 1 WHERE id = ? AND attached = 0', fid);
   }
-  await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
-  await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
-  return { row, readNews: (prev?.top ?? 0) > (prev?.read_upto ?? 0) };
+  return { row, readNews: (before.top ?? 0) > (before.read_upto ?? 0) };
 }
 
 interface Queued { m: NewMessage; limit: number | null; done(v: Inserted | null): void; fail(e: unknown): void }
 const queues = new WeakMap<Db, Queued[]>();
 
 /** Writes every message queued during one turn of the event loop in one transaction. */
-/**
- * On PostgreSQL, batches of several nodes commit side by side: each takes its conversations'
- * rows first (in id order, so two batches never wait on each other), so a conversation's message
- * ids follow the order of the commits, as read marks and unread counts assume.
- */
-async function lockConvs(t: Db, ids: number[]): Promise<void> {
-  if (t.dialect !== 'postgres' || ids.length === 0) return;
-  const list = [...new Set(ids)];
-  await t.all(`SELECT id FROM convs WHERE id IN (${list.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`, ...list);
-}
-
 async function flush(db: Db): Promise<void> {
   const batch = queues.get(db) ?? [];
   queues.delete(db);
   let out: (Inserted | null)[];
   try {
     out = await db.tx(async (t) => {
-      await lockConvs(t, batch.map((q) => q.m.convId));
       const rows: (Inserted | null)[] = [];
       for (const q of batch) rows.push(await insertOne(t, q.m, q.limit));
       return rows;
     });
   } catch {
     // One bad message must not take the others down: each alone, in its own transaction.
-    for (const q of batch) await db.tx(async (t) => { await lockConvs(t, [q.m.convId]); return insertOne(t, q.m, q.limit); }).then(q.done, q.fail);
+    for (const q of batch) await db.tx((t) => insertOne(t, q.m, q.limit)).then(q.done, q.fail);
     return;
   }
   batch.forEach((q, i) => q.done(out[i] ?? null));
