@@ -31,7 +31,8 @@ test('a sent and a received request, a blocked chat, and a chat without a connec
   await expectAccessible(d, 'a received request');
 
   await callApi(svc, `/blocks/${eve.id}`, { token: dee.token, body: {} });
-  await d.reload();
+  // A fresh load at the bare address (a reload would come back to the open request).
+  await d.goto('/');
   await openChat(d, 'Eve Eden');
   await conversation(d).getByText('You blocked this contact. Tap to unblock.').waitFor();
   await bubble(d, 'Hi Eve').waitFor();

@@ -80,7 +80,8 @@ describe('keyboard alone', () => {
     await flashed.dispose();
 
     await callApi(svc, `/blocks/${fox.id}`, { token: eli.token, body: {} });
-    await e.reload();
+    // A fresh load at the bare address (a reload would come back to the open chat).
+    await e.goto('/');
     await chatRow(e, fox.name).click();
     const note = conversation(e).getByRole('button', { name: 'You blocked this contact. Tap to unblock.' });
     await note.focus();

@@ -55,7 +55,8 @@ describe('code_sent_to', () => {
       assert.equal(new URL(page.url()).search, '', 'the query is removed from the address bar');
       assert.equal(new URL(page.url()).pathname, '/');
       const lengths = await page.evaluate(() => [history.length, Number(sessionStorage.getItem('historyAtLoad'))]);
-      assert.equal(lengths[0], lengths[1], 'no history entry was added');
+      // Removing the query adds no entry; the code screen has one for Back to the address screen.
+      assert.equal(lengths[0], (lengths[1] ?? 0) + (row.otp ? 1 : 0), 'no history entry was added for the query');
       await context.close();
     });
   }

@@ -1,6 +1,7 @@
 // The start sequence: every handler is registered before the first redraw, and boot runs last.
 import { probeHosts } from './core/config.ts';
 import { attachDispatchers } from './core/dispatch.ts';
+import { followHistory } from './core/history.ts';
 import { boot } from './core/session.ts';
 import { applyCodeSentTo, readAppInfo, registerShell } from './core/start.tsx';
 import { pollStatusBar } from './core/statusbar.ts';
@@ -12,6 +13,7 @@ import { SHELL } from './platform/shell.ts';
 import './screens/index.ts';
 
 applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));
+if (!SHELL.native) followHistory(TOKEN !== null);
 
 const main = document.getElementById('main');
 if (!main) throw new Error('the page has no main region');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { BACK_HOOKS, goBack, home, onEscape } from '../src/core/back.ts';
-import { initialState, type ViewState } from '../src/core/state.ts';
+import { BACK_HOOKS, canGoBack, goBack, home, onEscape } from '../src/core/back.ts';
+import { addressFor, chatOf } from '../src/core/history.ts';
+import { initialState, type Screen, type ViewState } from '../src/core/state.ts';
 import { S } from '../src/core/view.tsx';
 import { setDisplay } from '../src/platform/display.ts';
 
@@ -71,6 +72,9 @@ describe('goBack', () => {
     test(row.name, () => {
       Object.assign(S, row.given);
       Object.assign(world, row.also ?? {});
+      const did = world.did.length;
+      assert.equal(canGoBack(), row.back, 'canGoBack says what goBack will do');
+      assert.equal(world.did.length, did, 'and does nothing itself');
       assert.equal(goBack(), row.back);
       for (const [k, v] of Object.entries(row.then)) assert.deepEqual(S[k as keyof ViewState], v, `S.${k}`);
       if (row.did) assert.deepEqual(world.did, row.did);
@@ -110,4 +114,21 @@ test('home clears the searches and the open chat and shows the list', () => {
   Object.assign(S, { screen: 'settings', q: 'bo', q2: 'al', listFound: [], listQ: 'bo', zezaId: 4 });
   home();
   assert.deepEqual([S.screen, S.q, S.q2, S.listFound, S.listQ, S.zezaId], ['list', '', '', null, null, null]);
+});
+
+describe('addresses in a browser', () => {
+  const rows: { name: string; screen: Screen; zezaId: number | null; pending: number | null; want: string }[] = [
+    { name: 'an open chat has its own', screen: 'zeza', zezaId: 12, pending: null, want: '/app/?chat=12' },
+    { name: 'so do the screens of that chat', screen: 'info', zezaId: 12, pending: null, want: '/app/?chat=12' },
+    { name: 'the list has the bare one, even with a chat remembered', screen: 'list', zezaId: 12, pending: null, want: '/app/' },
+    { name: 'a restore on its way keeps the chat it was opened at', screen: 'loading', zezaId: null, pending: 7, want: '/app/?chat=7' },
+    { name: 'other screens have the bare one', screen: 'newgroup', zezaId: null, pending: null, want: '/app/' },
+  ];
+  for (const row of rows) {
+    test(row.name, () => assert.equal(addressFor('/app/', row, row.pending), row.want));
+  }
+
+  for (const [search, id] of [['?chat=12', 12], ['?chat=0', null], ['?chat=-3', null], ['?chat=1e3', null], ['?chat=007', null], ['?chat=abc', null], ['', null], ['?chat=12.5', null]] as const) {
+    test(`"${search}" names chat ${id}`, () => assert.equal(chatOf(search), id));
+  }
 });

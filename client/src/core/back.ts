@@ -40,31 +40,52 @@ function closeKeepingScroll() {
   render();
 }
 
+/** One step of back: when it applies, and what it does. */
+interface Step { when: () => boolean; run: () => void }
+
+const h = BACK_HOOKS;
+
+/** The steps of back in their order; the first that applies is taken. */
+const STEPS: readonly Step[] = [
+  { when: () => h.viewerOpen(), run: () => h.closeViewer() },
+  { when: () => !!S.mdel, run: () => { S.mdel = null; render(); } },
+  { when: () => !!S.mmenu, run: () => { S.mmenu = null; closeKeepingScroll(); } },
+  { when: () => !!S.spacks, run: () => { S.spacks = false; render(); } },
+  { when: () => S.emoji, run: () => { S.emoji = false; closeKeepingScroll(); } },
+  { when: () => S.screen === 'zeza' && S.msel.length > 0, run: () => { S.msel = []; S.selMore = false; closeKeepingScroll(); } },
+  { when: () => S.screen === 'forward', run: () => { S.fwd = null; go('zeza'); } },
+  { when: () => !!S.selDel, run: () => { S.selDel = false; render(); } },
+  { when: () => S.screen === 'list' && h.chatsSelected(), run: () => { h.clearChatSel(); render(); } },
+  { when: () => !!S.rowSheet || !!S.psheet, run: () => { S.rowSheet = null; S.psheet = null; render(); } },
+  { when: () => S.screen === 'list' && S.tab !== 'chats', run: () => { S.tab = 'chats'; render(); } },
+  { when: () => h.ringing(), run: () => h.declineRing() },
+  { when: () => h.callShown(), run: () => h.minimiseCall() },
+  { when: () => !!S.reporting || !!S.delchat, run: () => { S.reporting = false; S.delchat = false; render(); } },
+  { when: () => S.screen === 'newgroup' && S.addTo != null, run: () => { S.addTo = null; go('info'); } },
+  { when: () => S.screen === 'profile' && !S.isNew, run: () => go('settings') },
+  {
+    when: () => BACK[S.screen] !== undefined,
+    run: () => {
+      const to = BACK[S.screen];
+      if (!to) return;
+      if (to === 'list') S.zezaId = null;
+      go(to);
+    },
+  },
+];
+
+const stepNow = (): Step | undefined => (S.locked ? undefined : STEPS.find((st) => st.when()));
+
+/** Whether back would do something now (false: the Android app, or the browser page, is left). */
+export function canGoBack(): boolean {
+  return stepNow() !== undefined;
+}
+
 /** One step back. False when there is nothing to go back to (the Android app is then left). */
 export function goBack(): boolean {
-  const h = BACK_HOOKS;
-  if (S.locked) return false;
-  if (h.viewerOpen()) { h.closeViewer(); return true; }
-  if (S.mdel) { S.mdel = null; render(); return true; }
-  if (S.mmenu) { S.mmenu = null; closeKeepingScroll(); return true; }
-  if (S.spacks) { S.spacks = false; render(); return true; }
-  if (S.emoji) { S.emoji = false; closeKeepingScroll(); return true; }
-  if (S.screen === 'zeza' && S.msel.length) { S.msel = []; S.selMore = false; closeKeepingScroll(); return true; }
-  if (S.screen === 'forward') { S.fwd = null; go('zeza'); return true; }
-  if (S.selDel) { S.selDel = false; render(); return true; }
-  if (S.screen === 'list' && h.chatsSelected()) { h.clearChatSel(); render(); return true; }
-  if (S.rowSheet || S.psheet) { S.rowSheet = null; S.psheet = null; render(); return true; }
-  if (S.screen === 'list' && S.tab !== 'chats') { S.tab = 'chats'; render(); return true; }
-  if (h.ringing()) { h.declineRing(); return true; }
-  if (h.callShown()) { h.minimiseCall(); return true; }
-  if (S.reporting || S.delchat) { S.reporting = false; S.delchat = false; render(); return true; }
-  if (S.screen === 'newgroup' && S.addTo != null) { S.addTo = null; go('info'); return true; }
-  if (S.screen === 'profile' && !S.isNew) { go('settings'); return true; }
-  const to = BACK[S.screen];
-  if (!to) return false;
-  if (to === 'list') S.zezaId = null;
-  go(to);
-  return true;
+  const step = stepNow();
+  step?.run();
+  return step !== undefined;
 }
 
 /** Escape acts only on what floats above the screen; it never changes the screen by itself. */

@@ -1,16 +1,25 @@
 // The conversation screen registers its view, actions and input handlers when imported; other
 // screens reach it through what this module exports.
+import { takeChatAddress } from '../../core/history.ts';
 import { render, S } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
+import { zeza } from '../../model/convs.ts';
 import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
 import { placeFocus } from './focus.ts';
 import { jumpTo } from './jump.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
 import { composerField, send } from './send.ts';
+import { openZeza } from './open.ts';
 import { vZeza } from './view.tsx';
 
 export { openZeza } from './open.ts';
+
+// A page opened at a chat's address comes back to that chat once the restore has the list.
+register('boot', 'chat address', () => {
+  const id = takeChatAddress();
+  if (id !== null && S.screen === 'list' && zeza(id)) openZeza(id);
+});
 
 register('view', 'zeza', vZeza);
 
