@@ -244,37 +244,6 @@ describe('membership and clearing', () => {
     });
   }
 
-  test('a request announced by a conv frame toasts once, whether the frame or the fetch after its message comes first', async () => {
-    const { me, carol } = cast();
-    await real.find(carol, me);
-    const request = (await real.ok<ConvAnswer>(carol, 'POST', '/convs', { type: 'direct', user_id: ME_ID })).conv;
-    const first = await post(carol, request, 'hey');
-    const seen: string[] = [];
-    const asMe = await real.ok<ConvAnswer>(me, 'GET', `/convs/${request.id}`);
-    // The message first: its fetch is under way when the conv frame arrives.
-    onEvent({ t: 'msg', msg: first });
-    onEvent({ t: 'conv', conv: asMe.conv });
-    seen.push(S.toast ?? '');
-    S.toast = null;
-    await until(() => real.requests.includes(`GET /api/convs/${request.id}`), 'the fetch');
-    await settle();
-    assert.deepEqual([seen, S.toast], [['New message request from Carol Ann Reed'], null], 'the fetch does not announce it again');
-    // The conv frame first, then the message: nothing to fetch, one toast.
-    const fetches = () => real.requests.filter((r) => r === `GET /api/convs/${request.id}`).length;
-    const fetched = fetches();
-    C.delete(request.id);
-    onEvent({ t: 'conv', conv: asMe.conv });
-    assert.equal(S.toast, 'New message request from Carol Ann Reed');
-    S.toast = null;
-    onEvent({ t: 'msg', msg: await post(carol, request, 'again') });
-    const alert = S.toast;
-    await settle();
-    assert.equal(alert, 'Carol Ann Reed: again', 'the ordinary alert, not a second announcement');
-    // Nothing replaced it meanwhile (on a slow machine its 2.4 s may have run out).
-    assert.ok(S.toast === alert || S.toast === null, `then ${S.toast}`);
-    assert.equal(fetches(), fetched, 'a known chat is not fetched');
-  });
-
   test('a message in an unknown request conversation fetches it and announces it once', async () => {
     const { me, carol } = cast();
     await real.find(carol, me);

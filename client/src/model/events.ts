@@ -58,7 +58,7 @@ async function fetchConv(cid: number): Promise<{ c: Conv; isNew: boolean } | nul
   } catch {
     return null;
   }
-  // A `conv` frame may have brought it (and announced it) while the answer was on its way.
+  // A `conv` frame may have brought it while the answer was on its way.
   const isNew = !C.has(cid);
   const c = nconv(d.conv);
   sortOrder();
@@ -106,12 +106,10 @@ export function onTyping(d: ServerFrames['typing']): Change {
   return { redraw: true, typing: { conv: c.id, text: first ? `${first} is` : 'Someone is' } };
 }
 
-/** A conversation changed or appeared; one that appears as a request from someone new announces itself. */
 export function onConv(d: ServerFrames['conv']): Change {
-  const isNew = !C.has(d.conv.id);
-  const c = nconv(d.conv);
+  nconv(d.conv);
   sortOrder();
-  return isNew && c.incoming ? { redraw: true, request: c } : REDRAW;
+  return REDRAW;
 }
 
 /** Conversations this device is leaving by its own answer (a declined request), until the answer is in. */
