@@ -8,7 +8,7 @@ import { setToken, TOKEN } from '../src/core/session.ts';
 import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
 import { C } from '../src/model/records.ts';
-import { setPage } from '../src/platform/page.ts';
+import { PAGE, setPage } from '../src/platform/page.ts';
 import { setSocketFactory } from '../src/platform/socket.ts';
 import {
   BOB, convAs, convWire, direct, group, ME_ID, newMe, people, post, settle, textMsg, until, useRealService,
@@ -88,36 +88,33 @@ describe('connecting', () => {
     assert.ok(attempts.every((a) => a.endsWith(`/api/ws?token=${encodeURIComponent(me.token)}`)));
   });
 
-  test('sockets refused before they open while the service answers over HTTP: the page is loaded anew, once', async (t) => {
+  test('sockets refused before they open while the service answers over HTTP: the page is loaded anew, once', async () => {
+    // Real timers: the probes' own connections keep timers that mocked time would fire early.
     let reloads = 0;
-    setPage({ reload: () => { reloads++; return true; } });
-    t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+    const page = PAGE;
+    setPage({ canReload: () => true, reload: () => { reloads++; } });
     const probes = () => real.requests.filter((r) => r === 'GET /api/health').length;
     try {
-      // The service out of reach: refusals of every kind only lead to the back-off.
+      // The service out of reach: refusals only lead to the back-off.
       await real.stop();
       connect();
-      for (const wait of [1000, 2000]) {
-        await dropped();
-        t.mock.timers.tick(wait);
-      }
-      await dropped();
+      await until(() => attempts.length === 2 && WS === null, 'a second refused attempt');
       await settle();
       assert.equal(reloads, 0);
-      // Back, but its socket refused: the second refusal in a row loads the page anew.
+      closeLive();
+      // Back, but its socket refused: one refusal may be a service starting up; the second in a row loads the page anew.
       await real.start();
       refused = true;
       const asked = probes();
-      t.mock.timers.tick(4000);
-      await until(() => probes() === asked + 1 && WS === null, 'the first refusal and its probe');
-      await settle();
-      assert.equal(reloads, 0, 'one refusal may be a service starting up');
-      t.mock.timers.tick(8000);
+      connect();
+      await until(() => probes() === asked + 1, 'the first refusal and its probe');
+      assert.equal(reloads, 0);
       await until(() => reloads === 1, 'the page to be loaded anew');
       await settle();
       assert.equal(reloads, 1);
     } finally {
       refused = false;
+      setPage(page);
     }
   });
 

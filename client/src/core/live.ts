@@ -84,9 +84,12 @@ function closed(ws: WebSocket, code: number, wasOpen: boolean) {
  * page anew helps; otherwise the service is simply out of reach and the back-off goes on.
  */
 function checkRefusal() {
+  if (!PAGE.canReload()) return;
   api('/health').then(() => {
     refusedWhileUp++;
-    if (refusedWhileUp >= REFUSALS_BEFORE_RELOAD && PAGE.reload()) refusedWhileUp = 0;
+    if (refusedWhileUp < REFUSALS_BEFORE_RELOAD) return;
+    refusedWhileUp = 0;
+    PAGE.reload();
   }, () => { refusedWhileUp = 0; });
 }
 

@@ -6,8 +6,10 @@
 import { SHELL } from './shell.ts';
 
 export interface PageHost {
-  /** Loads the page anew from the service; false when it was done a short while ago (or cannot be). */
-  reload(): boolean;
+  /** Whether the page may be loaded anew now: in a browser, and not done a short while ago. */
+  canReload(): boolean;
+  /** Loads the page anew from the service. */
+  reload(): void;
 }
 
 /** A second reload within this time would only go round in circles. */
@@ -15,17 +17,18 @@ const AGAIN_MS = 10 * 60_000;
 const KEY = 'kivo_reloaded_at';
 
 const browserPage: PageHost = {
-  reload() {
+  canReload() {
     if (SHELL.native || typeof location === 'undefined') return false;
     try {
       const last = Number(sessionStorage.getItem(KEY));
-      if (last && Date.now() - last < AGAIN_MS) return false;
-      sessionStorage.setItem(KEY, String(Date.now()));
+      return !(last && Date.now() - last < AGAIN_MS);
     } catch {
       return false;
     }
+  },
+  reload() {
+    try { sessionStorage.setItem(KEY, String(Date.now())); } catch { return; }
     location.reload();
-    return true;
   },
 };
 
