@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { storage } from './memory-storage.ts';
 import {
-  api, ApiError, apiHooks, DOWNLOAD_FAILED, NO_CONNECTION, SIGN_IN_AGAIN, TRY_AGAIN, UPDATE_NEEDED, type ApiOptions,
+  api, ApiError, apiHooks, DOWNLOAD_FAILED, NO_CONNECTION, request, SIGN_IN_AGAIN, TRY_AGAIN, UPDATE_NEEDED, type ApiOptions,
 } from '../src/core/api.ts';
 import { setApi, setAppInfo } from '../src/core/config.ts';
 import { setToken, TOKEN } from '../src/core/session.ts';
@@ -81,7 +81,7 @@ describe('request construction', () => {
   ];
   for (const row of rows) {
     test(row.name, async () => {
-      await api('/ok', row.opts);
+      await request('/ok', row.opts);
       assert.equal(seen[0]?.method, row.method);
       assert.equal(seen[0]?.headers['content-type'], row.type);
       assert.equal(seen[0]?.body, row.body);
@@ -91,30 +91,30 @@ describe('request construction', () => {
   test('a multipart form goes out unchanged, with the form type and no JSON type', async () => {
     const f = new FormData();
     f.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'p.png');
-    await api('/ok', { body: f });
+    await request('/ok', { body: f });
     assert.equal(seen[0]?.method, 'POST');
     assert.match(seen[0]?.headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
     assert.match(seen[0]?.body ?? '', /name="photo"; filename="p.png"/);
   });
 
   test('the bearer token is sent while held; none after sign-out', async () => {
-    await api('/ok');
+    await request('/ok');
     assert.equal(seen[0]?.headers.authorization, 'Bearer tok-1');
     setToken(null);
-    await api('/ok');
+    await request('/ok');
     assert.equal(seen[1]?.headers.authorization, undefined);
   });
 
   test('X-App-Build is absent in a browser and sent once the shell build is known', async () => {
-    await api('/ok');
+    await request('/ok');
     assert.equal(seen[0]?.headers['x-app-build'], undefined);
     setAppInfo(118, '1.17.0');
-    await api('/ok');
+    await request('/ok');
     assert.equal(seen[1]?.headers['x-app-build'], '118');
   });
 
   test('the path and its encoded query reach the service as given', async () => {
-    await api(`/ok?q=${encodeURIComponent('a b&c@d')}`);
+    await request(`/ok?q=${encodeURIComponent('a b&c@d')}`);
     assert.equal(seen[0]?.url, '/api/ok?q=a%20b%26c%40d');
   });
 });
@@ -145,7 +145,7 @@ describe('response rules', () => {
   for (const row of rows) {
     test(row.name, async () => {
       if (row.token === false) setToken(null);
-      const e = await failure(api(row.path, row.opts));
+      const e = await failure(request(row.path, row.opts));
       assert.equal(e.message, row.message);
       assert.equal(e.code, row.code);
       if (row.signedOut) {
@@ -162,12 +162,11 @@ describe('response rules', () => {
   }
 
   test('a 2xx answer is returned as its object', async () => {
-    assert.deepEqual(await api('/ok'), { ok: true, n: 1 });
+    assert.deepEqual(await request('/ok'), { ok: true, n: 1 });
   });
 
   test('a raw download returns the bytes', async () => {
-    const b = await api('/file', { raw: true });
-    assert.deepEqual([...b], [0, 1, 2, 250]);
+    assert.deepEqual(await request('/file', { raw: true }), new Uint8Array([0, 1, 2, 250]));
   });
 
   test('no response at all: no connection', async () => {
@@ -177,8 +176,8 @@ describe('response rules', () => {
     await new Promise<void>((r) => dead.close(() => r()));
     setApi(`http://127.0.0.1:${port}`);
     try {
-      assert.equal((await failure(api('/ok'))).message, NO_CONNECTION);
-      assert.equal((await failure(api('/file', { raw: true }))).message, NO_CONNECTION);
+      assert.equal((await failure(request('/ok'))).message, NO_CONNECTION);
+      assert.equal((await failure(request('/file', { raw: true }))).message, NO_CONNECTION);
       assert.equal(TOKEN, 'tok-1');
     } finally {
       setApi(base);
@@ -186,3 +185,26 @@ describe('response rules', () => {
   });
 });
 
+
+describe('api, typed from the route table', () => {
+  test('only addresses, methods and bodies of the table compile, and answers have their route\'s type', () => {
+    // Never called: the type check is the test (each marked line must stay refused).
+    const typed = async (id: number) => {
+      const { conv } = await api(`/convs/${id}`);
+      const ids: number[] = conv.members.map((m) => m.user.id);
+      const bytes: Uint8Array = await api(`/files/${id}`, { raw: true });
+      await api(`/convs/${id}/mark`, { body: { upto: id, read: true } });
+      await api(`/users/search?q=${encodeURIComponent('ann')}`);
+      // @ts-expect-error an address that is no route
+      await api('/nowhere');
+      // @ts-expect-error a body the route does not take
+      await api(`/convs/${id}/mark`, { body: { upto: 'last', read: true } });
+      // @ts-expect-error a method the route does not take
+      await api(`/convs/${id}/mark`, { method: 'DELETE' });
+      // @ts-expect-error a query on a route without one
+      await api(`/convs/${id}?all=1`);
+      return [ids, bytes];
+    };
+    assert.equal(typeof typed, 'function');
+  });
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import { WebSocket as WsClient } from 'ws';
-import type { ConvAnswer, ConvWire, Envelope, FileAnswer, FileEntry, MessagesAnswer, MsgWire } from '../../protocol/index.ts';
+import type { ConvAnswer, ConvWire, Envelope, FileEntry, MessagesAnswer, MsgWire } from '../../protocol/index.ts';
 import { api, NO_CONNECTION } from '../src/core/api.ts';
 import { closeLive, connect, WS } from '../src/core/live.ts';
 import { S } from '../src/core/view.tsx';
@@ -78,7 +78,7 @@ function uploader(c: Conv, seen: number[], made: FileEntry[]): UploadOne {
     const { sealed, k, n } = sealFile(new Uint8Array(await a.file.arrayBuffer()));
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(sealed)]), 'sealed');
-    const d = await api<FileAnswer>('/files', { body: form });
+    const d = await api('/files', { body: form });
     onProg(1);
     const entry = { id: d.id, name: a.name, size: a.size, type: a.type, k, n, ...extra };
     made.push(entry);

@@ -1,3 +1,5 @@
+import type { AnswerOf, BodyOf, Method, ParamsOf, RouteDef } from '../../../protocol/route.ts';
+import type { Routes } from '../../../protocol/routes/index.ts';
 import { API, APP_BUILD } from './config.ts';
 import { TOKEN } from './token.ts';
 
@@ -13,7 +15,7 @@ export function failureText(e: unknown): string {
 
 export interface ApiOptions {
   body?: unknown;
-  method?: string;
+  method?: Method;
   raw?: boolean;
 }
 
@@ -38,10 +40,40 @@ export function serviceHeaders(): Record<string, string> {
   return h;
 }
 
-/** Every request to the service; resolves with the answer object (or bytes), rejects with an ApiError. */
-export async function api(path: string, o: ApiOptions & { raw: true }): Promise<Uint8Array>;
-export async function api<T = Record<string, unknown>>(path: string, o?: ApiOptions): Promise<T>;
-export async function api<T>(path: string, o: ApiOptions = {}): Promise<T | Uint8Array> {
+// The route table, as callers write addresses: a path parameter is a decimal id (or text where
+// the route takes text), a route with a query may carry one.
+type Filled<P extends string, V> = P extends `${infer A}{${infer K}}${infer B}`
+  ? `${A}${K extends keyof V ? (V[K] extends number ? number : string) : string}${Filled<B, V>}`
+  : P;
+type Address<R extends RouteDef> = R['query'] extends object
+  ? Filled<R['path'], ParamsOf<R>> | `${Filled<R['path'], ParamsOf<R>>}?${string}`
+  : Filled<R['path'], ParamsOf<R>>;
+/** The method of a call: the one given, else POST with a body and GET without. */
+type MethodOf<O> = O extends { method: infer M extends Method } ? M : O extends { body: unknown } ? 'POST' : 'GET';
+type RouteAt<A extends string, M extends Method> = {
+  [N in keyof Routes]: Routes[N]['method'] extends M ? (A extends Address<Routes[N]> ? Routes[N] : never) : never
+}[keyof Routes];
+type AddressOf<M extends Method> = { [N in keyof Routes]: Routes[N]['method'] extends M ? Address<Routes[N]> : never }[keyof Routes];
+type OptionsFor<R extends RouteDef> = {
+  method?: R['method'];
+  body?: R['upload'] extends true ? FormData : BodyOf<R>;
+  raw?: R['raw'];
+};
+type Result<R extends RouteDef> = R['raw'] extends true ? Uint8Array : AnswerOf<R>;
+
+/**
+ * A request to one route of the table: only its address, method and body compile, and the answer
+ * has the route's type. Resolves with the answer object (or bytes), rejects with an ApiError.
+ */
+export function api<A extends AddressOf<MethodOf<O>>, O extends ApiOptions = Record<never, never>>(
+  path: A, o?: O & OptionsFor<RouteAt<A, MethodOf<O>>>,
+): Promise<Result<RouteAt<A, MethodOf<O>>>> {
+  // The service answers each route in the shape its entry of the table gives.
+  return request(path, o) as Promise<Result<RouteAt<A, MethodOf<O>>>>;
+}
+
+/** Every request to the service, by the conventions every route shares; `api` is its typed door. */
+export async function request(path: string, o: ApiOptions = {}): Promise<unknown> {
   const headers = serviceHeaders();
   let body: BodyInit | undefined;
   if (o.body instanceof FormData) body = o.body;
@@ -69,7 +101,7 @@ export async function api<T>(path: string, o: ApiOptions = {}): Promise<T | Uint
     throw new ApiError(message || SIGN_IN_AGAIN, code);
   }
   if (!res.ok || d.ok === false) throw new ApiError(message || TRY_AGAIN, code);
-  return d as T;
+  return d;
 }
 
 async function bytesOf(res: Response): Promise<Uint8Array> {

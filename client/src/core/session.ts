@@ -1,5 +1,4 @@
 // The session: restoring it at start (`boot`), ending it (`signedOut`), and the shell's resume.
-import type { MeAnswer } from '../../../protocol/index.ts';
 import { loadConvs } from '../model/convs.ts';
 import { ensureKey, type KeyState } from '../model/keys.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
@@ -36,7 +35,7 @@ export async function boot(): Promise<void> {
     return;
   }
   try {
-    const d = await api<MeAnswer>('/me');
+    const d = await api('/me');
     setMe(d.me);
     noteKeys(await ensureKey());
     const me = ME;

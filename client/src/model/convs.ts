@@ -1,4 +1,4 @@
-import type { ConvsAnswer, ConvWire } from '../../../protocol/index.ts';
+import type { ConvWire } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
 import { markDelivered } from './marks.ts';
 import { nlast, opened } from './msgs.ts';
@@ -132,7 +132,7 @@ export function senderName(c: Conv, m: Msg): string {
 
 /** Reloads every conversation; a failure reaches the caller. */
 export async function loadConvs(): Promise<void> {
-  const d = await api<ConvsAnswer>('/convs');
+  const d = await api('/convs');
   const convs = d.convs.map(nconv);
   const keep = new Set(convs.map((c) => c.id));
   for (const id of [...C.keys()]) if (!keep.has(id)) C.delete(id);

@@ -54,7 +54,7 @@ function countIncoming(c: Conv, m: Msg, open: boolean): boolean {
 async function fetchConv(cid: number): Promise<{ c: Conv; isNew: boolean } | null> {
   let d: ConvAnswer;
   try {
-    d = await api<ConvAnswer>(`/convs/${cid}`);
+    d = await api(`/convs/${cid}`);
   } catch {
     return null;
   }

@@ -1,6 +1,5 @@
 // The device key pair of the signed-in user: made here, kept wrapped on this device, published as pubkey.
 import nacl from 'tweetnacl';
-import type { MeAnswer } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
 import { ls } from '../core/store.ts';
 import { vault } from '../platform/keyvault.ts';
@@ -124,7 +123,7 @@ export async function ensureKey(): Promise<KeyState | null> {
   const { state, pk } = await loadKeys(me.id);
   const pubkey = toB64(pk);
   if (me.pubkey === pubkey) return state;
-  const d = await api<MeAnswer>('/me', { method: 'PUT', body: { pubkey } });
+  const d = await api('/me', { method: 'PUT', body: { pubkey } });
   setMe(d.me);
   return state;
 }

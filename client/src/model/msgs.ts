@@ -1,4 +1,4 @@
-import type { FileEntry, MessagesAnswer, MsgWire, Payload } from '../../../protocol/index.ts';
+import type { FileEntry, MsgWire, Payload } from '../../../protocol/index.ts';
 import { api } from '../core/api.ts';
 import { REDRAW, type Change } from './change.ts';
 import { markRead } from './marks.ts';
@@ -85,7 +85,7 @@ function fileList(f: Payload['f']): FileEntry[] {
  */
 export async function loadMsgs(c: Conv, open: (c: Conv) => boolean): Promise<Change> {
   const first = c.msgs === null;
-  const d = await api<MessagesAnswer>(`/convs/${c.id}/messages`);
+  const d = await api(`/convs/${c.id}/messages`);
   c.msgs = d.messages.map(nmsg);
   if (!open(c)) return REDRAW;
   markRead(c);

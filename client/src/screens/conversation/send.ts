@@ -1,6 +1,6 @@
 // Sending, editing and the pending bubble. Answers of our own posts go through the same handlers
 // as live frames, so a message is applied once whichever copy arrives first.
-import type { FileEntry, MsgAnswer, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
+import type { FileEntry, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
 import { api, ApiError } from '../../core/api.ts';
 import { onEvent } from '../../core/live.ts';
 import { fail, render, S } from '../../core/view.tsx';
@@ -76,7 +76,7 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
     await readyFor(c);
     const body: PostedEnvelope = { ...encFor(c, { t: text, f: entries, ...extra }), fids: entries.map((e) => e.id) };
     const req: PostMessageBody = { body, reply_to: reply };
-    const d = await api<MsgAnswer>(`/convs/${c.id}/messages`, { body: req });
+    const d = await api(`/convs/${c.id}/messages`, { body: req });
     files.forEach((a, i) => { if (a.preview) MEDIA.keepPreview(`${d.msg.id}:${i}`, a.preview); });
     // The placeholder goes, then the answer applies as the live copy would (whichever comes first wins).
     dropPending(c, p.id);
@@ -106,7 +106,7 @@ function endEdit(field: HTMLTextAreaElement) {
 function saveEdit(c: Conv, m: Msg, text: string) {
   const files = m.files.filter(sealed);
   readyFor(c)
-    .then(() => api<MsgAnswer>(`/messages/${m.id}`, { method: 'PUT', body: { body: encFor(c, { t: text, f: files }) } }))
+    .then(() => api(`/messages/${m.id}`, { method: 'PUT', body: { body: encFor(c, { t: text, f: files }) } }))
     .then((d) => onEvent({ t: 'msg_update', msg: d.msg }), fail);
 }
 

@@ -14,7 +14,7 @@ export async function peopleSearch(q: string): Promise<void> {
   S.lqt = null;
   let d: SearchAnswer;
   try {
-    d = await api<SearchAnswer>(`/users/search?q=${encodeURIComponent(q)}`);
+    d = await api(`/users/search?q=${encodeURIComponent(q)}`);
   } catch {
     return;
   }

@@ -1,6 +1,5 @@
 // The new-chat screen: find one person by exact e-mail or username, or pick someone one chats with.
 import type { VNode } from 'preact';
-import type { LookupAnswer } from '../../../../protocol/index.ts';
 import { ia, ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
@@ -25,7 +24,7 @@ function cancelLookup(): void {
 export async function lookup(q: string): Promise<void> {
   S.lt = null;
   try {
-    const d = await api<LookupAnswer>(`/users/lookup?q=${encodeURIComponent(q)}`);
+    const d = await api(`/users/lookup?q=${encodeURIComponent(q)}`);
     if ((S.q2 ?? '').trim() !== q) return;
     S.found = nuser(d.user) ?? null;
     S.searched = q;

@@ -1,6 +1,5 @@
 // The new-group screen: a name and the people to start it with (only people one already chats with).
 import type { VNode } from 'preact';
-import type { ConvAnswer } from '../../../../protocol/index.ts';
 import { HAS_VISIBLE } from '../../../../protocol/rules.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api } from '../../core/api.ts';
@@ -51,7 +50,7 @@ export async function createGroup(): Promise<void> {
   S.busy = true;
   render();
   try {
-    const d = await api<ConvAnswer>('/convs', { body: { type: 'group', name: S.gname.trim(), members: S.pick } });
+    const d = await api('/convs', { body: { type: 'group', name: S.gname.trim(), members: S.pick } });
     S.busy = false;
     const c = nconv(d.conv);
     sortOrder();

@@ -1,5 +1,4 @@
 // Starting a chat with a person: open the direct chat there is, or create it.
-import type { ConvAnswer } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { fail, S } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
@@ -24,7 +23,7 @@ export async function startWith(uid: number): Promise<void> {
     return;
   }
   try {
-    const d = await api<ConvAnswer>('/convs', { body: { type: 'direct', user_id: uid } });
+    const d = await api('/convs', { body: { type: 'direct', user_id: uid } });
     const c = nconv(d.conv);
     sortOrder();
     S.q2 = '';

@@ -97,7 +97,7 @@ export async function tryOtp(): Promise<void> {
   S.busy = true;
   let d: AuthVerifyAnswer;
   try {
-    d = await api<AuthVerifyAnswer>('/auth/verify', { body: { email: S.email, code } });
+    d = await api('/auth/verify', { body: { email: S.email, code } });
   } catch (e) {
     S.busy = false;
     S.err = failureText(e);

@@ -1,5 +1,4 @@
 import type { VNode } from 'preact';
-import type { MeAnswer, PhotoAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api, ApiError, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
@@ -124,7 +123,7 @@ async function choosePhoto(files: File[]): Promise<void> {
   const body = new FormData();
   body.append('file', file, file.name);
   try {
-    const d = await api<PhotoAnswer>('/me/photo', { body });
+    const d = await api('/me/photo', { body });
     if (ME) ME.photo = d.photo;
     toast('Photo updated');
   } catch (e) {
@@ -140,7 +139,7 @@ export async function saveProfile(): Promise<void> {
   const name = S.profile.name.trim();
   const username = S.profile.user;
   try {
-    const d = await api<MeAnswer>('/me', { method: 'PUT', body: { name, username } });
+    const d = await api('/me', { method: 'PUT', body: { name, username } });
     setMe(d.me);
     if (S.isNew) {
       // The first set-up stays the set-up until the list is reached: a failed load can be tried again.

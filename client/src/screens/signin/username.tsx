@@ -1,5 +1,4 @@
 import type { VNode } from 'preact';
-import type { AvailableAnswer, SuggestAnswer } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { S } from '../../core/view.tsx';
 import { ME } from '../../model/records.ts';
@@ -36,7 +35,7 @@ export function checkUser(): void {
 
 async function askAvailable(u: string): Promise<void> {
   try {
-    const d = await api<AvailableAnswer>(`/users/available?u=${encodeURIComponent(u)}`);
+    const d = await api(`/users/available?u=${encodeURIComponent(u)}`);
     AVAIL.set(u, { available: !!d.available, reason: d.reason ?? '' });
     if (S.screen === 'profile' && S.profile.user === u) profileButton();
   } catch {
@@ -56,7 +55,7 @@ async function fetchSuggestions(): Promise<void> {
   if (key === lastSuggestKey) return;
   lastSuggestKey = key;
   try {
-    const d = await api<SuggestAnswer>(`/users/suggest?u=${encodeURIComponent(user)}&name=${encodeURIComponent(name)}`);
+    const d = await api(`/users/suggest?u=${encodeURIComponent(user)}&name=${encodeURIComponent(name)}`);
     if (S.screen !== 'profile') return;
     chips = chipsOf(Array.isArray(d.suggestions) ? d.suggestions : [], S.profile.user);
     refreshPart('usug');
