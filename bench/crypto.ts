@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import nacl from 'tweetnacl';
 import type { Envelope } from '../protocol/index.ts';
+import { Payload } from '../protocol/payload.ts';
 import { setKeys, type KeyPair } from '../client/src/model/keys.ts';
 import { setMe } from '../client/src/model/users.ts';
 import { dec, encFor, openFile, sealFile, wasmReady } from '../client/src/model/seal.ts';
@@ -192,7 +193,7 @@ const clientUncached = once(() => {
   }
 });
 setKeys({ ...me });
-const clientCached = once(() => { for (const e of envelopes) check(dec(e) !== null, 'client dec'); });
+const clientCached = once(() => { for (const e of envelopes) check(dec(e, Payload) !== null, 'client dec'); });
 const clientEnv = envRow('client dec (cold cache: 100 key agreements)', clientUncached, clientCached);
 console.log(`   goal: cache at least 10x faster: client ${ratio(clientEnv)}: ${goal(clientEnv >= 10)}`);
 

@@ -10,3 +10,12 @@ export const SEAL_BYTES = 16;
 export const MAX_GROUP_MEMBERS = 256;
 /** Messages the opener of an unanswered request may send. */
 export const REQUEST_MESSAGE_LIMIT = 3;
+/** Largest sealed body of one message, in Base64 characters. */
+export const MAX_CIPHERTEXT = 400_000;
+/** Most files one message may list. */
+export const MAX_MESSAGE_FILES = 32;
+/**
+ * Longest text a sealed body can carry: MAX_CIPHERTEXT characters of Base64 hold three quarters as
+ * many bytes, and every UTF-16 unit of a text takes at least one byte of UTF-8.
+ */
+export const MAX_SEALED_TEXT = (MAX_CIPHERTEXT / 4) * 3;

@@ -1,30 +1,43 @@
 // What senders seal inside an envelope (the service never sees it), and the file entries that
-// channel posts carry in clear.
-import { Type, type Static } from '@sinclair/typebox';
+// channel posts carry in clear. Receivers check what they open against these schemas: every field
+// is bounded by what a sender of ours can write. The builders are imported one by one, so that a
+// bundle which checks payloads takes only them.
+import {
+  Array as List, Integer, Literal, Object as Fields, Optional, String as Text, type Static,
+} from '@sinclair/typebox';
+import { MAX_ID } from './kinds.ts';
+import { MAX_FILE_BYTES, MAX_MESSAGE_FILES, MAX_SEALED_TEXT } from './limits.ts';
+
+/** Standard Base64 of exactly 32 bytes (44 characters) and of 24 bytes (32 characters). */
+const BASE64_32 = '^[A-Za-z0-9+/]{43}=$';
+const BASE64_24 = '^[A-Za-z0-9+/]{32}$';
+
+/** Bars of a voice message's waveform, each a loudness from 0 to 31. */
+export const WAVE_BARS = 48;
 
 /** One attached file: its id in the file store and the key that opens its bytes. */
-export const FileEntry = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  size: Type.Integer({ minimum: 0 }),
-  type: Type.String(),
-  k: Type.String(),
-  n: Type.String(),
-  voice: Type.Optional(Type.Boolean()),
-  dur: Type.Optional(Type.Number()),
-  wave: Type.Optional(Type.Array(Type.Number())),
+export const FileEntry = Fields({
+  id: Integer({ minimum: 1, maximum: MAX_ID }),
+  name: Text({ maxLength: 1000 }),
+  size: Integer({ minimum: 0, maximum: MAX_FILE_BYTES }),
+  type: Text({ maxLength: 255 }),
+  k: Text({ pattern: BASE64_32 }),
+  n: Text({ pattern: BASE64_24 }),
+  /** Voice messages: always 1, with the length in milliseconds and the waveform. */
+  voice: Optional(Literal(1)),
+  dur: Optional(Integer({ minimum: 0 })),
+  wave: Optional(List(Integer({ minimum: 0, maximum: 31 }), { maxItems: WAVE_BARS })),
 });
 export type FileEntry = Static<typeof FileEntry>;
 
-/** The plain content sealed in an envelope. */
-export const Payload = Type.Object({
-  t: Type.Optional(Type.String()),
-  f: Type.Optional(Type.Union([Type.Array(FileEntry), FileEntry])),
-  fw: Type.Optional(Type.Number()),
-  s: Type.Optional(Type.String()),
-  ck: Type.Optional(Type.String()),
-  kind: Type.Optional(Type.Union([Type.Literal('text'), Type.Literal('photo')])),
-  bg: Type.Optional(Type.String()),
-  cap: Type.Optional(Type.String()),
+/**
+ * The plain content of a message: its text, its files, 1 when forwarded, a sticker's code. Other
+ * fields are ignored, as receivers do.
+ */
+export const Payload = Fields({
+  t: Optional(Text({ maxLength: MAX_SEALED_TEXT })),
+  f: Optional(List(FileEntry, { maxItems: MAX_MESSAGE_FILES })),
+  fw: Optional(Literal(1)),
+  s: Optional(Text({ maxLength: 64 })),
 });
 export type Payload = Static<typeof Payload>;

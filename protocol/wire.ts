@@ -2,6 +2,7 @@
 // gives both the TypeScript type and the runtime check. Times are seconds since the epoch.
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Nullable, Seconds } from './kinds.ts';
+import { MAX_CIPHERTEXT, MAX_MESSAGE_FILES } from './limits.ts';
 
 export const UpdateInfo = Type.Object({
   build: Type.Integer(),
@@ -63,10 +64,6 @@ const ENVELOPE_BROKEN = { refusal: 'The message is not a valid sealed envelope.'
 const sealedText = (max: number) => Type.String({ minLength: 1, maxLength: max });
 /** Most members a message can be sealed for, with room for members who left. */
 const MAX_SEALED_FOR = 300;
-/** Largest sealed body of one message, in Base64 characters. */
-export const MAX_CIPHERTEXT = 400_000;
-/** Most files one message may list. */
-export const MAX_MESSAGE_FILES = 32;
 
 const envelopeFields = {
   v: Type.Integer({ minimum: 0, maximum: 1000 }),

@@ -210,10 +210,10 @@ describe('postMsg', () => {
     MEDIA.uploadOne = uploader(c, seen, made);
     const files: Attachment[] = [
       { name: 'empty.pdf', size: 0, type: 'application/pdf', file: new Blob([]) },
-      { name: 'v.ogg', size: 3, type: 'audio/ogg', file: new Blob(['abc']), extra: { voice: true, dur: 1200 } },
+      { name: 'v.ogg', size: 3, type: 'audio/ogg', file: new Blob(['abc']), extra: { voice: 1, dur: 1200 } },
     ];
     const done = postMsg(c, '', files, null);
-    assert.equal(c.msgs?.[0]?.files[1]?.voice, true, 'the placeholder carries the extra fields');
+    assert.equal(c.msgs?.[0]?.files[1]?.voice, 1, 'the placeholder carries the extra fields');
     await done;
     assert.deepEqual(seen, [0.5 * 1 / 4, (0.5 * 1 + 0.5 * 3) / 4], 'each report moves the sum');
     const [held] = await mineAsBob();

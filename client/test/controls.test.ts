@@ -77,7 +77,7 @@ function groupChat(): void {
   const c = nconv(convWire(20, { name: 'Crew' }));
   const photo = { id: 1, name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '', local: 'blob:p' };
   const doc = { id: 2, name: 'report.pdf', size: 120_000, type: 'application/pdf', k: '', n: '' };
-  const voice = { id: 3, name: 'voice.ogg', size: 9000, type: 'audio/ogg', k: '', n: '', voice: true, dur: 4000, wave: [1, 2] };
+  const voice = { id: 3, name: 'voice.ogg', size: 9000, type: 'audio/ogg', k: '', n: '', voice: 1 as const, dur: 4000, wave: [1, 2] };
   c.msgs = [
     plainMsg(1, { text: 'see https://example.com', pinned: true, reactions: { [CAROL]: '👍' } }),
     plainMsg(2, { from: ME_ID, text: 'reply', replyTo: 1, edited: true }),

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import nacl from 'tweetnacl';
 import type { Envelope } from '../../protocol/index.ts';
+import { Payload } from '../../protocol/payload.ts';
 import { b64, libsodiumPair, person, signIn, sodium, unb64 } from './crypto-fixture.ts';
 
 type Seal = typeof import('../src/model/seal.ts');
@@ -89,7 +90,7 @@ for (const { name, during } of CASES) {
         v: 1, n: b64(n), c: b64(sodium.crypto_secretbox_easy(JSON.stringify(content), n, key)),
         k: { 21: `${b64(wn)}.${b64(sodium.crypto_box_easy(key, wn, me.pk, sender.sk))}` }, spk: b64(sender.pk),
       };
-      assert.deepEqual(seal.dec(env), content);
+      assert.deepEqual(seal.dec(env, Payload), content);
     });
 
     test('files seal and open as libsodium does', () => {

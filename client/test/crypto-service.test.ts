@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { beforeEach, test } from 'node:test';
 import type { MeWire } from '../../protocol/index.ts';
+import { Payload } from '../../protocol/payload.ts';
 import { boot, signIn as serviceSignIn, upload } from '../../server/test/boot.ts';
 import { setApi } from '../src/core/config.ts';
 import { setToken } from '../src/core/session.ts';
@@ -78,8 +79,8 @@ test('a device that lost its pair publishes a new one: older messages stay locke
   assert.ok(KEYS && oldPk);
   assert.notDeepEqual(KEYS.pk, oldPk);
   assert.equal(await published(token), b64(KEYS.pk));
-  assert.equal(dec(older), null, 'sealed to the lost pair');
-  assert.deepEqual(dec(encFor(me, { t: 'after' })), { t: 'after' });
+  assert.equal(dec(older, Payload), null, 'sealed to the lost pair');
+  assert.deepEqual(dec(encFor(me, { t: 'after' }), Payload), { t: 'after' });
 });
 
 test('a start whose vault cannot be reached keeps the stored pair and its published key; the next start uses it again', async () => {
@@ -98,8 +99,8 @@ test('a start whose vault cannot be reached keeps the stored pair and its publis
   setVault(vault);
   assert.equal(await ensureKey(), 'stored');
   assert.deepEqual(KEYS, stored);
-  assert.deepEqual(dec(earlier), { t: 'earlier' }, 'earlier messages open again');
-  assert.equal(dec(ownWhileLocked), null, 'the locked run sealed its own copies to its own pair');
+  assert.deepEqual(dec(earlier, Payload), { t: 'earlier' }, 'earlier messages open again');
+  assert.equal(dec(ownWhileLocked, Payload), null, 'the locked run sealed its own copies to its own pair');
 });
 
 test('a refused publication is passed to the caller', async () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { Envelope } from '../../protocol/index.ts';
+import { Payload } from '../../protocol/payload.ts';
 import { setKeys } from '../src/model/keys.ts';
 import { dec, encFor, openFile, sealFile, sha512, wasmReady } from '../src/model/seal.ts';
 import {
@@ -37,7 +38,7 @@ describe('known answers', () => {
   test('dec opens the known envelope on both members', () => {
     for (const [id, pair] of [[1, ALICE], [2, BOB]] as const) {
       signIn(id, pair);
-      assert.deepEqual(dec(JSON.parse(KNOWN_ENVELOPE)), CONTENT, `member ${id}`);
+      assert.deepEqual(dec(JSON.parse(KNOWN_ENVELOPE), Payload), CONTENT, `member ${id}`);
     }
   });
 
@@ -78,7 +79,9 @@ function libsodiumOpen(env: Envelope, id: number, sk: Uint8Array): unknown {
 }
 
 describe('interoperability with libsodium', () => {
-  const content = { t: 'Zeza 🌍 – ünïcode', f: [{ id: 9, name: 'a.pdf', size: 3, type: 'application/pdf', k: 'x', n: 'y' }], fw: 1 };
+  const content: Payload = {
+    t: 'Zeza 🌍 – ünïcode', f: [{ id: 9, name: 'a.pdf', size: 3, type: 'application/pdf', k: b64(new Uint8Array(32)), n: b64(new Uint8Array(24)) }], fw: 1,
+  };
 
   test('an envelope from encFor opens with libsodium for every member', () => {
     const a = libsodiumPair(), b = libsodiumPair(), c = libsodiumPair();
@@ -92,7 +95,7 @@ describe('interoperability with libsodium', () => {
   test('an envelope from libsodium opens with dec', () => {
     const sender = libsodiumPair(), me = libsodiumPair();
     signIn(21, me);
-    assert.deepEqual(dec(libsodiumEnvelope(JSON.stringify(content), sender, { 20: sender.pk, 21: me.pk })), content);
+    assert.deepEqual(dec(libsodiumEnvelope(JSON.stringify(content), sender, { 20: sender.pk, 21: me.pk }), Payload), content);
   });
 
   test('files: sealFile opens with libsodium, and libsodium\'s sealing opens with openFile', () => {
@@ -142,7 +145,7 @@ describe('envelope format', () => {
     person(6, libsodiumPair().pk);
     const env = encFor({ members: [6] }, CONTENT);
     assert.deepEqual(Object.keys(env.k).sort(), ['5', '6']);
-    assert.deepEqual(dec(env), CONTENT);
+    assert.deepEqual(dec(env, Payload), CONTENT);
   });
 
   test('two sealings of the same content differ in every nonce and ciphertext', () => {
@@ -166,7 +169,7 @@ describe('opening', () => {
   test('a changed or missing v still opens', () => {
     signIn(1, libsodiumPair());
     const env = encFor({ members: [1] }, CONTENT);
-    for (const v of [2, 0, 'x', undefined]) assert.deepEqual(dec({ ...env, v }), CONTENT, `v=${String(v)}`);
+    for (const v of [2, 0, 'x', undefined]) assert.deepEqual(dec({ ...env, v }, Payload), CONTENT, `v=${String(v)}`);
   });
 
   test('an spk that is not the sender\'s current key still opens', () => {
@@ -176,7 +179,7 @@ describe('opening', () => {
     const env = encFor({ members: [1, 2] }, CONTENT);
     signIn(2, bob);
     person(1, libsodiumPair().pk);
-    assert.deepEqual(dec(env), CONTENT);
+    assert.deepEqual(dec(env, Payload), CONTENT);
   });
 
   test('after the device key changes, shared keys of the old pair are not reused', () => {
@@ -186,15 +189,15 @@ describe('opening', () => {
     person(3, carol.pk);
     const env = encFor({ members: [1, 2, 3] }, CONTENT);
     signIn(2, bob);
-    assert.deepEqual(dec(env), CONTENT);
+    assert.deepEqual(dec(env, Payload), CONTENT);
     signIn(3, carol);
-    assert.deepEqual(dec(env), CONTENT);
+    assert.deepEqual(dec(env, Payload), CONTENT);
   });
 
   test('the sender reads its own message on this device', () => {
     signIn(1, libsodiumPair());
     person(2, libsodiumPair().pk);
-    assert.deepEqual(dec(encFor({ members: [1, 2] }, CONTENT)), CONTENT);
+    assert.deepEqual(dec(encFor({ members: [1, 2] }, CONTENT), Payload), CONTENT);
   });
 
   const sender = libsodiumPair(), me = libsodiumPair(), stranger = libsodiumPair();
@@ -233,7 +236,7 @@ describe('opening', () => {
   for (const row of damaged) {
     test(`dec returns null for ${row.name}`, () => {
       signIn(1, me);
-      assert.equal(dec(row.body()), null);
+      assert.equal(dec(row.body(), Payload), null);
     });
   }
 
@@ -241,7 +244,7 @@ describe('opening', () => {
     signIn(1, me);
     const env = good();
     setKeys(null);
-    assert.equal(dec(env), null);
+    assert.equal(dec(env, Payload), null);
   });
 
   test('dec returns null for plaintext that is not UTF-8', () => {
@@ -249,7 +252,7 @@ describe('opening', () => {
     const env = good();
     const w = wrapped(env.k[1]);
     const key = sodium.crypto_box_open_easy(unb64(w.boxed), unb64(w.nonce), sender.pk, me.sk);
-    assert.equal(dec({ ...env, c: b64(sodium.crypto_secretbox_easy(hex('7b22743a22ff7d'), unb64(env.n), key)) }), null);
+    assert.equal(dec({ ...env, c: b64(sodium.crypto_secretbox_easy(hex('7b22743a22ff7d'), unb64(env.n), key)) }, Payload), null);
   });
 
   const badFiles: { name: string; args: (s: ReturnType<typeof sealFile>) => [Uint8Array, string, string] }[] = [

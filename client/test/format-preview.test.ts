@@ -28,7 +28,7 @@ function msg(over: Partial<Msg> = {}): Msg {
 
 const photo = (name: string): MsgFile => ({ name, size: 1000, type: 'image/jpeg' });
 const pdf = (name: string): MsgFile => ({ name, size: 1000, type: 'application/pdf' });
-const voice = (dur: number): MsgFile => ({ name: 'voice.webm', size: 1000, type: 'audio/webm', voice: true, dur });
+const voice = (dur: number): MsgFile => ({ name: 'voice.webm', size: 1000, type: 'audio/webm', voice: 1, dur });
 const call = (from: number, rec: Record<string, unknown>) => msg({ kind: 'call', from, call: rec });
 
 const me = user(ME_ID, 'Me Myself');

@@ -4,14 +4,16 @@
 import { after } from 'node:test';
 import nacl from 'tweetnacl';
 import type {
-  ConvAnswer, ConvWire, MemberWire, MessagesAnswer, MsgAnswer, MsgKind, MsgWire, Payload, UserWire,
+  ConvAnswer, ConvWire, MemberWire, MessagesAnswer, MsgAnswer, MsgKind, MsgWire, UserWire,
 } from '../../protocol/index.ts';
+import { Payload } from '../../protocol/payload.ts';
 import { insertMessage } from '../../server/src/store/messages.ts';
 import { setApi } from '../src/core/config.ts';
 import { setToken } from '../src/core/session.ts';
 import { setDisplay } from '../src/platform/display.ts';
 import { S } from '../src/core/view.tsx';
 import { toB64 } from '../src/model/b64.ts';
+import { forgetKeys } from '../src/model/keyring.ts';
 import { setKeys, type KeyPair } from '../src/model/keys.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../src/model/records.ts';
 import { dec, encFor } from '../src/model/seal.ts';
@@ -92,6 +94,7 @@ function person(p: Person | null): Person {
 export function resetWorld() {
   C.clear();
   U.clear();
+  forgetKeys();
   setOrder([]);
   setToken('test-token');
   setKeys(KP[ME_ID] ?? null);
@@ -101,12 +104,12 @@ export function resetWorld() {
   screen.visible = true;
 }
 
-/** Runs `act` with another person's keys and as them. */
-function actingAs<T>(who: number, act: () => T): T {
+/** Runs `act` as another person, with their keys or the ones given. */
+function actingAs<T>(who: number, act: () => T, keys = KP[who]): T {
   const me = ME;
   const them = U.get(who);
   if (!them) throw new Error(`unknown user ${who}`);
-  setKeys(KP[who] ?? null);
+  setKeys(keys ?? null);
   setMeRecord({ ...them, email: null, showEmail: false });
   try {
     return act();
@@ -116,14 +119,14 @@ function actingAs<T>(who: number, act: () => T): T {
   }
 }
 
-/** Seals as another person would: with their keys and as them. */
-export function sealAs(from: number, members: number[], content: Payload) {
-  return actingAs(from, () => encFor({ members }, content));
+/** Seals as another person would: as them, with their keys or the ones given. */
+export function sealAs(from: number, members: number[], content: Payload, keys?: KeyPair) {
+  return actingAs(from, () => encFor({ members }, content), keys);
 }
 
 /** A sealed body opened as another person would open it; null when it is not for them. */
 export function openAs(who: number, body: unknown): Payload | null {
-  return actingAs(who, () => dec(body));
+  return actingAs(who, () => dec(body, Payload));
 }
 
 export function textMsg(id: number, conv: number, from: number, text: string, opts: Partial<MsgWire> & { members?: number[] } = {}): MsgWire {
@@ -206,8 +209,16 @@ export async function direct(peer: Person): Promise<{ conv: ConvWire; shared: Co
 }
 
 /** A text posted by `from`, sealed to every member, as the service answers it. */
-export async function post(from: Person, conv: ConvWire, text: string): Promise<MsgWire> {
-  const body = sealAs(from.id, conv.members.map((m) => m.user.id), { t: text });
+export function post(from: Person, conv: ConvWire, text: string): Promise<MsgWire> {
+  return postSealed(from, conv, { t: text });
+}
+
+/**
+ * Any content posted by `from`, sealed to every member with their keys or the ones given, as the
+ * service answers it: shapes no client writes included.
+ */
+export async function postSealed(from: Person, conv: ConvWire, content: unknown, keys?: KeyPair): Promise<MsgWire> {
+  const body = sealAs(from.id, conv.members.map((m) => m.user.id), content as Payload, keys);
   return (await realService().ok<MsgAnswer>(from, 'POST', `/convs/${conv.id}/messages`, { body, reply_to: null })).msg;
 }
 

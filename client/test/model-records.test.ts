@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { ConvWire, MsgWire } from '../../protocol/index.ts';
 import { NO_CONNECTION } from '../src/core/api.ts';
+import { toB64 } from '../src/model/b64.ts';
 import { chats, last, loadConvs, nconv, senderName, sortOrder, zezaName } from '../src/model/convs.ts';
 import { statusOf } from '../src/model/marks.ts';
 import { onReceipt } from '../src/model/events.ts';
@@ -153,7 +154,7 @@ describe('records', () => {
     assert.deepEqual([open.text, open.locked, open.t], ['hi there', undefined, 5000]);
     const foreign = nmsg(textMsg(6, 1, BOB, 'secret', { members: [CAROL] }));
     assert.deepEqual([foreign.text, foreign.locked], ['', true]);
-    const rich = nmsg({ ...textMsg(7, 1, BOB, ''), body: sealAs(BOB, [ME_ID], { t: 'fwd', fw: 1, s: '😀', f: { id: 3, name: 'a.pdf', size: 1, type: 'application/pdf', k: 'k', n: 'n' } }) });
+    const rich = nmsg({ ...textMsg(7, 1, BOB, ''), body: sealAs(BOB, [ME_ID], { t: 'fwd', fw: 1, s: '😀', f: [{ id: 3, name: 'a.pdf', size: 1, type: 'application/pdf', k: toB64(new Uint8Array(32)), n: toB64(new Uint8Array(24)) }] }) });
     assert.deepEqual([rich.fw, rich.stk, rich.files.map((f) => f.name)], [true, '😀', ['a.pdf']]);
     const gone = nmsg({ ...textMsg(8, 1, BOB, 'was here'), deleted: true });
     assert.deepEqual([gone.text, gone.files, gone.locked], ['', [], undefined]);

@@ -1,6 +1,6 @@
 // What the person sees of a change the model made: the redraw, the scroll of the open list, the
 // typing line, alerts for new messages, and leaving a chat that is gone.
-import type { Change } from '../model/change.ts';
+import { later, type Change } from '../model/change.ts';
 import { zezaName } from '../model/convs.ts';
 import { preview } from '../model/format.ts';
 import type { Conv, Msg } from '../model/records.ts';
@@ -32,6 +32,8 @@ export function show(ch: Change | Promise<Change>): void {
   if (ch.left && leave(ch.left.conv, ch.left.why)) return;
   if (ch.redraw) render();
 }
+
+later.show = show;
 
 /** The typing line of a conversation: shown for 4 s after the last frame, or ended at once. */
 function typing(conv: number, text: string | null) {

@@ -3,6 +3,7 @@
 import type { ClientFrame, ServerFrame, ServerFrameType } from '../../../protocol/index.ts';
 import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
 import { loadConvs, zeza } from '../model/convs.ts';
+import { forgetKeys } from '../model/keyring.ts';
 import { loadMsgs } from '../model/msgs.ts';
 import { PAGE } from '../platform/page.ts';
 import { openSocket } from '../platform/socket.ts';
@@ -118,6 +119,8 @@ function retry() {
 
 /** Reloads the conversations, then the open chat's messages; failures are left to the next occasion. */
 export function catchUp(): void {
+  // Key changes made while the channel was down were not announced: their lists are asked again.
+  forgetKeys();
   loadConvs()
     .then(() => {
       const c = S.screen === 'zeza' && S.zezaId !== null ? zeza(S.zezaId) : undefined;

@@ -1,6 +1,7 @@
 // The session: restoring it at start (`boot`), ending it (`signedOut`), and the shell's resume.
 import { loadConvs } from '../model/convs.ts';
 import { ensureKey, type KeyState } from '../model/keys.ts';
+import { forgetKeys } from '../model/keyring.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
 import { setMe } from '../model/users.ts';
 import { api, apiHooks } from './api.ts';
@@ -75,6 +76,7 @@ export function signedOut(): void {
   setMeRecord(null);
   C.clear();
   U.clear();
+  forgetKeys();
   setOrder([]);
   closeLive();
   S.screen = 'login';

@@ -22,6 +22,9 @@ export interface Change {
   left?: { conv: number; why: 'removed' | 'hidden' | 'answered' };
 }
 
+/** Where the model hands a change it makes later, on an answer it waited for; the core shows it. */
+export const later = { show: (_change: Change): void => {} };
+
 export const NOTHING: Change = { redraw: false };
 export const REDRAW: Change = { redraw: true };
 

@@ -7,7 +7,8 @@ import { api } from '../core/api.ts';
 import { callMissed } from './calltitle.ts';
 import { nconv, sortOrder } from './convs.ts';
 import { markDelivered, markRead, raiseMark } from './marks.ts';
-import { dropEchoed, nmsg } from './msgs.ts';
+import { forgetKeys } from './keyring.ts';
+import { dropEchoed, nmsg, reopenHeld } from './msgs.ts';
 import { NOTHING, REDRAW, type Change } from './change.ts';
 import { C, ME, U, type Conv, type Msg } from './records.ts';
 import { nuser } from './users.ts';
@@ -153,8 +154,12 @@ export function onUser(d: ServerFrames['user']): Change {
   return REDRAW;
 }
 
-/** A new public key; an unknown user gets a placeholder that knows only id and key. */
+/**
+ * A new public key; an unknown user gets a placeholder that knows only id and key. What was
+ * listed of their keys is asked again when needed, and messages held shut for it open now.
+ */
 export function onKey(d: ServerFrames['key']): Change {
   nuser({ id: d.user_id, hidden: true, pubkey: d.pubkey });
-  return NOTHING;
+  forgetKeys(d.user_id);
+  return reopenHeld(d.user_id);
 }

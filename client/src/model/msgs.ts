@@ -1,8 +1,10 @@
-import type { FileEntry, MsgWire, Payload } from '../../../protocol/index.ts';
+import type { MsgWire } from '../../../protocol/index.ts';
+import { Payload } from '../../../protocol/payload.ts';
 import { api } from '../core/api.ts';
-import { REDRAW, type Change } from './change.ts';
+import { later, NOTHING, REDRAW, type Change } from './change.ts';
+import { askKeys, keyVerdict, type KeyVerdict } from './keyring.ts';
 import { markRead } from './marks.ts';
-import { ME, type Conv, type Msg, type MsgFile } from './records.ts';
+import { C, ME, type Conv, type Msg, type MsgFile } from './records.ts';
 import { dec } from './seal.ts';
 
 /** Pending messages use ids above every id the service hands out. */
@@ -28,7 +30,7 @@ export function nlast(m: MsgWire): Msg {
 /** The message with its body opened: itself when there is nothing left to open, else a new record. */
 export function opened(m: Msg): Msg {
   if (m.sealed === undefined) return m;
-  const { sealed, ...rest } = m;
+  const { sealed, locked: _shut, ...rest } = m;
   const rec: Msg = rest;
   openInto(rec, sealed);
   return rec;
@@ -63,18 +65,45 @@ function callBody(body: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
 }
 
-function openInto(rec: Msg, body: unknown) {
-  const p: Payload | null = dec(body);
-  if (!p) { rec.locked = true; return; }
-  rec.text = typeof p.t === 'string' ? p.t : '';
-  rec.files = fileList(p.f);
-  if (p.fw) rec.fw = true;
-  if (p.s !== undefined && p.s !== null) rec.stk = String(p.s);
+/** Whether the key an envelope names is one its sender published; no key named is none of theirs. */
+function senderKey(from: number, body: unknown): KeyVerdict {
+  const spk = typeof body === 'object' && body !== null && 'spk' in body ? body.spk : undefined;
+  return typeof spk === 'string' ? keyVerdict(from, spk) : 'not theirs';
 }
 
-function fileList(f: Payload['f']): FileEntry[] {
-  if (Array.isArray(f)) return f;
-  return f ? [f] : [];
+/**
+ * Opens a body only when the key it was sealed with is its sender's; until their published keys
+ * are known it stays shut, shown locked, and opens once they are.
+ */
+function openInto(rec: Msg, body: unknown) {
+  const key = senderKey(rec.from, body);
+  if (key === 'unknown') {
+    rec.locked = true;
+    rec.sealed = body;
+    askKeys(rec.from, (uid) => later.show(reopenHeld(uid)));
+    return;
+  }
+  const p = key === 'theirs' ? dec(body, Payload) : null;
+  if (!p) { rec.locked = true; return; }
+  rec.text = p.t ?? '';
+  rec.files = p.f ?? [];
+  if (p.fw) rec.fw = true;
+  if (p.s !== undefined) rec.stk = p.s;
+}
+
+/** Opens the messages of `uid` that were held shut until their keys were known; what that changed. */
+export function reopenHeld(uid: number): Change {
+  let changed = false;
+  const open = (m: Msg): Msg => {
+    if (m.from !== uid || m.sealed === undefined) return m;
+    changed = true;
+    return opened(m);
+  };
+  for (const c of C.values()) {
+    if (c.msgs?.some((m) => m.from === uid && m.sealed !== undefined)) c.msgs = c.msgs.map(open);
+    if (c.lastRaw) c.lastRaw = open(c.lastRaw);
+  }
+  return changed ? { redraw: true, keepScroll: true } : NOTHING;
 }
 
 /**

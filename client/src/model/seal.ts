@@ -4,6 +4,8 @@
 // seals files. Message bodies and wrapped keys (a few bytes each) go through tweetnacl.
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import nacl from 'tweetnacl';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Check } from '@sinclair/typebox/value';
 import type { Envelope, Payload } from '../../../protocol/index.ts';
 import { fromB64, fromB64Of, fromUtf8, toB64, toUtf8 } from './b64.ts';
 import { KEYS, type KeyPair } from './keys.ts';
@@ -125,8 +127,11 @@ function messageKey(body: Record<string, unknown>, own: KeyPair, me: number): Ui
   return nacl.box.open.after(fromB64Of(boxed, KEY + TAG), fromB64Of(nonce, NONCE), sharedKey(own, body.spk));
 }
 
-/** Opens an envelope (or anything) for this device; null whenever it cannot. Never throws. */
-export function dec(body: unknown): Payload | null {
+/**
+ * Opens an envelope (or anything) for this device and checks what it holds against `shape`; null
+ * whenever it cannot be opened or holds something else. Never throws.
+ */
+export function dec<T extends TSchema>(body: unknown, shape: T): Static<T> | null {
   try {
     const own = KEYS;
     const me = ME?.id;
@@ -136,7 +141,7 @@ export function dec(body: unknown): Payload | null {
     const plain = nacl.secretbox.open(fromB64(body.c), fromB64Of(body.n, NONCE), key);
     if (!plain) return null;
     const out: unknown = JSON.parse(fromUtf8(plain));
-    return isRecord(out) ? (out as Payload) : null;
+    return Check(shape, out) ? out : null;
   } catch {
     return null;
   }
