@@ -15,6 +15,11 @@ export const SERVER_FRAMES = {
   msg_update: Type.Object({ msg: MsgWire }),
   receipt: Type.Object({ conv_id: Id(), user_id: Id(), upto: Id(), read: Type.Boolean() }),
   typing: Type.Object({ conv_id: Id(), user_id: Id() }),
+  /**
+   * The lowest marks of a group's members, to members who see its list hidden: each hidden member
+   * stands for them, so a sender's ticks move without telling who read when.
+   */
+  marks_floor: Type.Object({ conv_id: Id(), read_upto: Type.Integer({ minimum: 0 }), delivered_upto: Type.Integer({ minimum: 0 }) }),
   conv: Type.Object({ conv: ConvWire }),
   conv_gone: Type.Object({ conv_id: Id() }),
   conv_cleared: Type.Object({ conv_id: Id(), hide: Type.Boolean() }),

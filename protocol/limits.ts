@@ -19,3 +19,9 @@ export const MAX_MESSAGE_FILES = 32;
  * many bytes, and every UTF-16 unit of a text takes at least one byte of UTF-8.
  */
 export const MAX_SEALED_TEXT = (MAX_CIPHERTEXT / 4) * 3;
+/** Most messages one page of a conversation's history holds. */
+export const MESSAGE_PAGE = 500;
+/** Most messages one request may hide. */
+export const MAX_HIDE_IDS = 10_000;
+/** How long after sending a message may be edited or deleted for everyone, in seconds. */
+export const CHANGE_WINDOW_S = 24 * 3600;

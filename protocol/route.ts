@@ -32,7 +32,7 @@ export const Done = Type.Object({});
 type Empty = Record<never, never>;
 /** Path parameters as a handler reads them (ids decoded to numbers) and a caller gives them. */
 export type ParamsOf<R extends RouteDef> = R['params'] extends TObject ? StaticDecode<R['params']> : Empty;
-export type QueryOf<R extends RouteDef> = R['query'] extends TObject ? Static<R['query']> : Empty;
+export type QueryOf<R extends RouteDef> = R['query'] extends TObject ? StaticDecode<R['query']> : Empty;
 export type BodyOf<R extends RouteDef> = R['body'] extends TSchema ? Static<R['body']> : undefined;
 /** The fields of a successful answer; the wire adds `ok: true`. */
 export type AnswerOf<R extends RouteDef> = Static<R['answer']>;

@@ -107,7 +107,10 @@ export type MsgWire = Static<typeof MsgWire>;
 export const MemberRole = Type.Union([Type.Literal('admin'), Type.Literal('member')]);
 export type MemberRole = Static<typeof MemberRole>;
 
-/** A member; one in hidden form carries its `user` alone, without role or marks. */
+/**
+ * A member. One in hidden form carries no role, and as marks the lowest of the group's members, so
+ * that nobody's own marks show while a sender's ticks still follow the group.
+ */
 export const MemberWire = Type.Object({
   user: Type.Union([UserWire, HiddenUserWire]),
   role: Type.Optional(MemberRole),
@@ -139,3 +142,20 @@ export const ConvWire = Type.Object({
   last: Nullable(MsgWire),
 });
 export type ConvWire = Static<typeof ConvWire>;
+
+/** Who of the recipients has a message, as its sender may see it. */
+export const ReceiptWire = Type.Object({
+  user_id: Id(),
+  read_at: Nullable(Seconds()),
+  delivered_at: Nullable(Seconds()),
+});
+export type ReceiptWire = Static<typeof ReceiptWire>;
+
+/** Counts only: the recipients' names are withheld from members of a group whose list is hidden. */
+export const HiddenReceipts = Type.Object({
+  hidden: Type.Literal(true),
+  read: Type.Integer({ minimum: 0 }),
+  delivered: Type.Integer({ minimum: 0 }),
+  total: Type.Integer({ minimum: 0 }),
+});
+export type HiddenReceipts = Static<typeof HiddenReceipts>;

@@ -7,7 +7,7 @@ import { onEvent } from '../src/core/live.ts';
 import { fail, S } from '../src/core/view.tsx';
 import { last, nconv, sortOrder } from '../src/model/convs.ts';
 import { leaving } from '../src/model/events.ts';
-import { marking, markRead } from '../src/model/marks.ts';
+import { marking, markRead, statusOf } from '../src/model/marks.ts';
 import { addPending, dropPending, loadMsgs, nmsg, pendingMsg } from '../src/model/msgs.ts';
 import { C, ORDER, U, type Conv } from '../src/model/records.ts';
 import {
@@ -378,6 +378,30 @@ describe('marks', () => {
     markRead(c);
     await until(() => c.rx[ME_ID]?.read === m.id, 'the retry');
     assert.deepEqual(await marksOf(bob, g.id), { read: m.id, del: m.id });
+  });
+
+  test('in a group whose list I see hidden, my message goes from sent to delivered to read as its last member catches up', async () => {
+    const { me, bob, carol } = cast();
+    const g = await group([me, carol], bob, 'Hidden list');
+    const ear = await real.ear(me);
+    const c = nconv(await convAs(me, g.id));
+    assert.equal(c.hidden, true);
+    const m = nmsg(await post(me, g, 'mine'));
+    c.msgs = [m];
+    const floors = () => ear.frames.filter((f) => f.t === 'marks_floor');
+    const apply = async (n: number) => {
+      await until(() => floors().length >= n, `marks_floor ${n}`);
+      for (const f of floors().slice(n - 1, n)) onEvent(f);
+    };
+    await real.ok(carol, 'POST', `/convs/${g.id}/mark`, { upto: m.id, read: true });
+    await real.ok(bob, 'POST', `/convs/${g.id}/mark`, { upto: m.id, read: false });
+    await apply(1);
+    assert.equal(statusOf(c, m), 'delivered');
+    await real.ok(bob, 'POST', `/convs/${g.id}/mark`, { upto: m.id, read: true });
+    await apply(2);
+    assert.equal(statusOf(c, m), 'read');
+    assert.equal(statusOf(nconv(await convAs(me, g.id)), m), 'read', 'a fresh load of the chat says the same');
+    ear.close();
   });
 
   test('loadMsgs of the open chat jumps to the end and marks read; a reload keeps the place; a failure toasts', async () => {

@@ -3,6 +3,7 @@ import { listHiddenFor, requestSeenBy, requestTo, type Asked } from './access/in
 import { listingOf, type Listed, type Listing } from './store/convlist.ts';
 import type { ConvRow } from './store/convs.ts';
 import type { Db } from './store/db.ts';
+import type { Marks } from './store/members.ts';
 import type { MsgRow } from './store/messages.ts';
 import { userWire, type UserRow } from './store/users.ts';
 
@@ -29,7 +30,11 @@ function parseBody(m: MsgRow): MsgWire['body'] {
   }
 }
 
-export function msgWire(m: MsgRow, fromName?: string): MsgWire {
+/** What a message's row does not hold: its sender's name (on a new message) and its reactions. */
+export interface MsgExtras { fromName?: string; reactions?: Record<string, string> }
+
+export function msgWire(m: MsgRow, extras: MsgExtras = {}): MsgWire {
+  const { fromName, reactions } = extras;
   const w: MsgWire = {
     id: m.id,
     conv_id: m.conv_id,
@@ -40,7 +45,7 @@ export function msgWire(m: MsgRow, fromName?: string): MsgWire {
     edited: m.edited === 1,
     deleted: m.deleted === 1,
     pinned: m.pinned === 1,
-    reactions: {},
+    reactions: m.deleted ? {} : { ...reactions },
     body: parseBody(m),
   };
   if (fromName !== undefined) w.from_name = fromName;
@@ -80,9 +85,20 @@ function viewerOf(id: number): Viewer {
   };
 }
 
-function memberWire(conv: ConvRow, viewer: Viewer, hidden: boolean, m: Listed): MemberWire {
+/** The lowest marks of the members shown: someone still asked to join has read nothing that anyone sees. */
+function floorOf(shown: readonly Listed[]): Marks {
+  let read = Infinity;
+  let delivered = Infinity;
+  for (const m of shown) {
+    read = Math.min(read, m.request_from === null ? m.read_upto : 0);
+    delivered = Math.min(delivered, Math.max(m.delivered_upto, m.read_upto));
+  }
+  return { read_upto: Number.isFinite(read) ? read : 0, delivered_upto: Number.isFinite(delivered) ? delivered : 0 };
+}
+
+function memberWire(conv: ConvRow, viewer: Viewer, hidden: boolean, floor: Marks, m: Listed): MemberWire {
   // Someone added to a group is shown to nobody else until they accept it.
-  if ((hidden || m.request_from !== null) && m.user.id !== viewer.id) return { user: viewer.hidden(m.user) };
+  if ((hidden || m.request_from !== null) && m.user.id !== viewer.id) return { user: viewer.hidden(m.user), ...floor };
   const withheld = readsWithheld(conv, viewer.id, { user_id: m.user.id, request_from: m.request_from });
   return {
     user: viewer.person(m.user, conv.request_from === null),
@@ -98,6 +114,7 @@ function convWire(l: Listing, { conv, mine, unread, last }: Listing['convs'][num
   // People who removed a chat are no longer shown as its members (a declined request keeps its peer).
   const shown = conv.type === 'direct' ? rows : rows.filter((r) => r.listed);
   const peer = conv.type === 'direct' ? shown.find((r) => r.user.id !== viewer.id) : undefined;
+  const floor = floorOf(shown);
   const request = requestSeenBy(conv, { user_id: viewer.id, request_from: mine.request_from });
   const wire: ConvWire = {
     id: conv.id,
@@ -112,7 +129,7 @@ function convWire(l: Listing, { conv, mine, unread, last }: Listing['convs'][num
     request: request === null ? null : { from: request },
     hidden,
     member_count: shown.length,
-    members: shown.map((r) => memberWire(conv, viewer, hidden, r)),
+    members: shown.map((r) => memberWire(conv, viewer, hidden, floor, r)),
     authors: l.authors.get(conv.id) ?? {},
     last: last ? msgWire(last) : null,
   };

@@ -6,32 +6,53 @@ import { ROUTES, type MsgWire, type RouteDef, type RouteName } from '../../proto
 import { fastifyPath } from '../src/http/serve.ts';
 import { createSession } from '../src/http/session.ts';
 import { upload } from './boot.ts';
+import { forgetConv } from '../src/store/cache.ts';
 import { chat, envelope, type Person } from './convs-fixture.ts';
 
+const idOf = (r: { body: Record<string, unknown> }) => (r.body.msg as MsgWire).id;
+
 const c = await chat();
-const [alice, bob, carol, dave, erin] = await c.people('Alice', 'Bob', 'Carol', 'Dave', 'Erin');
-const group = await c.group(alice, 'Hikers', [bob]);
+const [alice, bob, carol, dave, erin, frank, gina, hal] = await c.people('Alice', 'Bob', 'Carol', 'Dave', 'Erin', 'Frank', 'Gina', 'Hal');
+// The group: Alice created it, Frank is made an admin, Bob, Gina and Hal are members.
+const group = await c.group(alice, 'Hikers', [bob, frank, gina, hal]);
+await c.app.ctx.db.run("UPDATE members SET role = 'admin' WHERE conv_id = ? AND user_id = ?", group, frank.id);
+await forgetConv(c.app.ctx.db, group);
 const direct = await c.direct(alice, bob);
 const sealed = await upload(c, '/api/files', alice.token, Buffer.alloc(64, 7));
 const fileId = Number(sealed.body.id);
 const first = await c.post(alice, direct, { body: envelope([alice.id, bob.id], { fids: [fileId] }) });
-const msgId = (first.body.msg as MsgWire).id;
+const msgId = idOf(first);
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);
 const photo = String((await upload(c, '/api/me/photo', alice.token, png)).body.photo);
-// Two requests to Alice, one for each answer.
-const toAccept = await c.direct(dave, alice);
-const toDecline = await c.direct(erin, alice);
+// Two requests to Bob, one for each answer.
+const toAccept = await c.direct(dave, bob);
+const toDecline = await c.direct(erin, bob);
 await c.post(dave, toAccept);
 await c.post(erin, toDecline);
 
+/** Who calls: nobody signed in; Carol, in none of these chats; Bob, a plain member; Frank, an admin; Alice, the group's creator. */
+type Caller = 'signed out' | 'non-member' | 'member' | 'admin' | 'creator';
+const PEOPLE: Record<Caller, Person | null> = { 'signed out': null, 'non-member': carol, member: bob, admin: frank, creator: alice };
+
+/** In the group, one message of each member caller's own (Carol's target is Bob's), for routes that act on one's own. */
+const own = new Map<Person, number>();
+for (const p of [bob, frank, alice]) own.set(p, idOf(await c.post(p, group)));
+const ownMsg = (p: Person | null) => own.get(p === carol || !p ? bob : p) ?? 0;
+const groupMsg = ownMsg(bob);
+// Whom each caller removes from the group: a member for the admins, someone else for the others.
+const removes: Record<Caller, Person> = { 'signed out': gina, 'non-member': gina, member: gina, admin: gina, creator: hal };
+
 interface Row {
   route: RouteName;
-  url: string;
+  /** The address, or per caller. */
+  url: string | ((who: Person | null, kind: Caller) => string);
   body?: unknown;
-  /** The answer to nobody signed in, to Carol (signed in, in none of Alice's chats), to Alice (a member). */
+  /** The answer to each caller; one left out does not apply (a direct chat has no admins). */
   signedOut?: number;
   stranger: number;
   member: number;
+  admin?: number;
+  creator?: number;
   /** What a refused stranger is told was not found. */
   missing?: string;
   /** The route ends the session it is called with: each caller comes with a fresh one. */
@@ -39,6 +60,7 @@ interface Row {
 }
 
 const CHAT = 'That chat was not found.';
+const MESSAGE = 'That message was not found.';
 const rows: Row[] = [
   { route: 'health', url: '/api/health', signedOut: 200, stranger: 200, member: 200 },
   { route: 'avatar', url: `/api/avatar/${photo}`, signedOut: 200, stranger: 200, member: 200 },
@@ -51,43 +73,58 @@ const rows: Row[] = [
   { route: 'mePhoto', url: '/api/me/photo', body: {}, stranger: 400, member: 400 },
   { route: 'usernameAvailable', url: '/api/users/available?u=free.name', stranger: 200, member: 200 },
   { route: 'usernameSuggest', url: '/api/users/suggest?name=Ann', stranger: 200, member: 200 },
-  { route: 'userLookup', url: `/api/users/lookup?q=${encodeURIComponent('@user1')}`, stranger: 200, member: 200 },
+  { route: 'userLookup', url: `/api/users/lookup?q=${encodeURIComponent(`@${hal.username}`)}`, stranger: 200, member: 200 },
   { route: 'userSearch', url: '/api/users/search?q=bo', stranger: 200, member: 200 },
-  { route: 'userKeys', url: `/api/users/${bob.id}/keys`, stranger: 404, member: 200, missing: 'That person was not found.' },
+  { route: 'userKeys', url: `/api/users/${alice.id}/keys`, stranger: 404, member: 200, missing: 'That person was not found.' },
   { route: 'invite', url: '/api/invite', body: { email: 'friend@example.org' }, stranger: 200, member: 200 },
   { route: 'convList', url: '/api/convs', stranger: 200, member: 200 },
-  // Bob is no stranger to Alice; Carol neither knows him nor found him by his username.
-  { route: 'convCreate', url: '/api/convs', body: { type: 'direct', user_id: bob.id }, stranger: 404, member: 200, missing: 'That person was not found.' },
-  { route: 'convGet', url: `/api/convs/${group}`, stranger: 404, member: 200, missing: CHAT },
+  // Alice is no stranger to Bob; Carol neither knows her nor found her by her username.
+  { route: 'convCreate', url: '/api/convs', body: { type: 'direct', user_id: alice.id }, stranger: 404, member: 200, missing: 'That person was not found.' },
+  { route: 'convGet', url: `/api/convs/${group}`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
   { route: 'convAccept', url: `/api/convs/${toAccept}/accept`, stranger: 404, member: 200, missing: CHAT },
   { route: 'convDecline', url: `/api/convs/${toDecline}/decline`, body: { block: false }, stranger: 404, member: 200, missing: CHAT },
-  { route: 'memberRemove', url: `/api/convs/${group}/members/${bob.id}`, stranger: 404, member: 200, missing: CHAT },
+  {
+    route: 'memberRemove', url: (_p, kind) => `/api/convs/${group}/members/${removes[kind].id}`,
+    stranger: 404, member: 403, admin: 200, creator: 200, missing: CHAT,
+  },
   { route: 'messageList', url: `/api/convs/${direct}/messages`, stranger: 404, member: 200, missing: CHAT },
-  { route: 'messagePost', url: `/api/convs/${group}/messages`, body: { body: envelope([alice.id, bob.id]), reply_to: null }, stranger: 404, member: 200, missing: CHAT },
-  { route: 'messageEdit', url: `/api/messages/${msgId}`, body: { body: envelope([alice.id]) }, stranger: 404, member: 200, missing: 'That message was not found.' },
+  { route: 'messageList', url: `/api/convs/${group}/messages?before=${groupMsg}`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
+  { route: 'messagePost', url: `/api/convs/${group}/messages`, body: { body: envelope([alice.id, bob.id]), reply_to: null }, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
+  { route: 'messageEdit', url: (p) => `/api/messages/${ownMsg(p)}`, body: { body: envelope([alice.id]) }, stranger: 404, member: 200, admin: 200, creator: 200, missing: MESSAGE },
   { route: 'convMark', url: `/api/convs/${direct}/mark`, body: { upto: msgId, read: true }, stranger: 404, member: 200, missing: CHAT },
+  { route: 'messageReact', url: `/api/messages/${groupMsg}/react`, body: { emoji: '👍' }, stranger: 404, member: 200, admin: 200, creator: 200, missing: MESSAGE },
+  { route: 'messagePin', url: `/api/messages/${groupMsg}/pin`, body: { pinned: true }, stranger: 404, member: 200, admin: 200, creator: 200, missing: MESSAGE },
+  { route: 'messageReceipts', url: (p) => `/api/messages/${ownMsg(p)}/receipts`, stranger: 404, member: 200, admin: 200, creator: 200, missing: MESSAGE },
+  // Hiding names only what the caller may see: for Carol it hides nothing and says so.
+  { route: 'messageHide', url: '/api/messages/hide', body: { ids: [groupMsg] }, stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'messageDelete', url: (p) => `/api/messages/${ownMsg(p)}`, stranger: 404, member: 200, admin: 200, creator: 200, missing: MESSAGE },
   { route: 'fileUpload', url: '/api/files', body: {}, stranger: 400, member: 400 },
   { route: 'fileGet', url: `/api/files/${fileId}`, stranger: 404, member: 200, missing: 'That file was not found.' },
   { route: 'block', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
   { route: 'unblock', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
 ];
 
-const callers: { who: string; person: (r: Row) => [Person | null, number] }[] = [
-  { who: 'signed out', person: (r) => [null, r.signedOut ?? 401] },
-  { who: 'non-member', person: (r) => [carol, r.stranger] },
-  { who: 'member', person: (r) => [alice, r.member] },
-];
+const expected: Record<Caller, (r: Row) => number | undefined> = {
+  'signed out': (r) => r.signedOut ?? 401,
+  'non-member': (r) => r.stranger,
+  member: (r) => r.member,
+  admin: (r) => r.admin,
+  creator: (r) => r.creator,
+};
 
 /** A successful JSON answer is `ok: true` and the fields its table entry names, of the right types. */
 const answers = new Map(Object.entries(ROUTES).map(([name, def]) => [name, TypeCompiler.Compile(Type.Composite([Type.Object({ ok: Type.Literal(true) }), def.answer]))]));
 
 for (const row of rows) {
-  for (const caller of callers) {
-    test(`${row.route}: ${caller.who}`, async () => {
-      const [person, status] = caller.person(row);
+  for (const kind of Object.keys(PEOPLE) as Caller[]) {
+    const status = expected[kind](row);
+    if (status === undefined) continue;
+    test(`${row.route} ${typeof row.url === 'string' ? row.url.split('?')[1] ?? '' : ''}: ${kind}`.replace(/ +:/, ':'), async () => {
+      const person = PEOPLE[kind];
       const who = person && row.fresh ? { ...person, token: await createSession(c.app.ctx.db, person.id) } : person;
       const def: RouteDef = ROUTES[row.route];
-      const r = await c.api(who, def.method, row.url, row.body);
+      const url = typeof row.url === 'string' ? row.url : row.url(person, kind);
+      const r = await c.api(who, def.method, url, row.body);
       assert.equal(r.status, status, JSON.stringify(r.body));
       if (status >= 400) {
         assert.equal(r.body.ok, false);
@@ -134,6 +171,21 @@ test('bad input is a 400 with a message, never a 500', async () => {
     ['GET', '/api/users/lookup?q=', undefined],
     ['POST', '/api/invite', { email: 'not an address' }],
     ['POST', '/api/invite', {}],
+    ['GET', `/api/convs/${direct}/messages?before=abc`, undefined],
+    ['GET', `/api/convs/${direct}/messages?before=0`, undefined],
+    ['POST', `/api/messages/${groupMsg}/react`, { emoji: 5 }],
+    ['POST', `/api/messages/${groupMsg}/react`, { emoji: '' }],
+    ['POST', `/api/messages/${groupMsg}/react`, { emoji: '   ' }],
+    ['POST', `/api/messages/${groupMsg}/react`, { emoji: '\u0007' }],
+    ['POST', `/api/messages/${groupMsg}/react`, { emoji: 'x'.repeat(33) }],
+    ['POST', `/api/messages/${groupMsg}/react`, {}],
+    ['POST', `/api/messages/${groupMsg}/pin`, { pinned: 'yes' }],
+    ['POST', '/api/messages/hide', { ids: [] }],
+    ['POST', '/api/messages/hide', { ids: 'all' }],
+    ['POST', '/api/messages/hide', { ids: [0] }],
+    ['POST', '/api/messages/hide', { ids: Array.from({ length: 10_001 }, (_, i) => i + 1) }],
+    ['DELETE', '/api/messages/abc', undefined],
+    ['GET', '/api/messages/0/receipts', undefined],
   ];
   for (const [method, url, body] of bad) {
     const r = await c.api(alice, method, url, body);

@@ -66,7 +66,7 @@ test('a hidden member is no contact: their id opens nothing', async () => {
   const [admin, m1, m2] = [await c.person('Host'), await c.person('Guest One'), await c.person('Guest Two')];
   const id = await c.group(admin, 'Party', [m1, m2]);
   const other = (await view(m1, id))?.members.find((m) => m.user.id === m2.id);
-  assert.deepEqual(other, { user: { id: m2.id, hidden: true, pubkey: other?.user.pubkey } });
+  assert.deepEqual(other, { user: { id: m2.id, hidden: true, pubkey: other?.user.pubkey }, read_upto: 0, delivered_upto: 0 });
   const r = await c.api(m1, 'POST', '/api/convs', { type: 'direct', user_id: m2.id });
   assert.deepEqual([r.status, r.body.message], [404, 'That person was not found.']);
   // The admin sees the list, so their chat with a member starts without a request.
@@ -95,7 +95,7 @@ test(`a group from a stranger is a request: it lifts no limit, its invitee reads
   const gid = groupId(created);
   assert.deepEqual((await view(b, gid))?.request, { from: a.id });
   assert.equal((await view(a, gid))?.request, null, 'the group is no request for its creator');
-  assert.deepEqual((await view(a, gid))?.members.find((m) => m.user.id === b.id), { user: { id: b.id, hidden: true, pubkey: (await view(b, gid))?.members.find((m) => m.user.id === b.id)?.user.pubkey } });
+  assert.deepEqual((await view(a, gid))?.members.find((m) => m.user.id === b.id), { user: { id: b.id, hidden: true, pubkey: (await view(b, gid))?.members.find((m) => m.user.id === b.id)?.user.pubkey }, read_upto: 0, delivered_upto: 0 });
 
   const direct = await c.direct(a, b);
   assert.deepEqual((await view(a, direct))?.request, { from: a.id }, 'an unanswered group lifts no request');

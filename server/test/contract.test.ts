@@ -56,7 +56,8 @@ function checkConv(where: string, c: ConvWire): void {
   assert.ok(c.members.length > 0, `${where}.members is empty`);
   c.members.forEach((m: MemberWire, i) => {
     if ('hidden' in m.user) {
-      assert.deepEqual(Object.keys(m).sort(), ['user'], `${where}: a hidden member carries more than its user`);
+      assert.deepEqual(Object.keys(m).sort(), ['delivered_upto', 'read_upto', 'user'], `${where}: a hidden member carries more than its user and the group's lowest marks`);
+      assert.ok(Number.isInteger(m.read_upto) && Number.isInteger(m.delivered_upto), `${where}: a hidden member's marks`);
       assert.deepEqual(Object.keys(m.user).sort(), ['hidden', 'id', 'pubkey'], `${where}: a hidden member shows more`);
       return;
     }

@@ -4,7 +4,8 @@ import { listingOf } from '../src/store/convlist.ts';
 import type { Db } from '../src/store/db.ts';
 import { keysOf } from '../src/store/keys.ts';
 import { sharesConvWith } from '../src/store/members.ts';
-import { fileSharedWith, highestUpTo, recentMessages } from '../src/store/messages.ts';
+import { fileSharedWith, highestUpTo, recentMessages, refsBelow } from '../src/store/messages.ts';
+import { floorOf, timesOf } from '../src/store/receipts.ts';
 import { testStore } from './backend.ts';
 import { planOf, readsIndex, scansTable } from './plan.ts';
 import { recording } from './recording-db.ts';
@@ -18,7 +19,7 @@ for (const sql of [
   "INSERT INTO messages (id, conv_id, from_id, kind, t, body) VALUES (1, 1, 2, 'msg', 0, '{}')",
 ]) await db.run(sql);
 
-const BIG_TABLES = ['messages', 'members', 'message_files', 'conv_authors', 'user_keys'];
+const BIG_TABLES = ['messages', 'members', 'message_files', 'conv_authors', 'user_keys', 'mark_times', 'reactions'];
 
 /**
  * What a plan reads in full. SQLite names a table by its alias in the query, so there any scan
@@ -34,6 +35,10 @@ function scans(d: Db, plan: string): string[] {
 /** The hot store calls, each with the indexes the plans of the statements it really runs must name. */
 const rows: { name: string; run: (d: Db) => Promise<unknown>; indexes: string[] }[] = [
   { name: 'newest messages of a conversation', run: (d) => recentMessages(d, 1, 1), indexes: ['messages_conv_id'] },
+  { name: 'a page of older messages', run: (d) => recentMessages(d, 1, 1, 500, 10), indexes: ['messages_conv_id'] },
+  { name: 'what a page refers to', run: (d) => refsBelow(d, 1, 1, 10, [1]), indexes: ['messages_pinned'] },
+  { name: 'when marks reached a message', run: (d) => timesOf(d, 1, 1), indexes: [] },
+  { name: 'the lowest marks of a group', run: (d) => floorOf(d, 1, 2), indexes: [] },
   { name: 'highest message up to a mark', run: (d) => highestUpTo(d, 1, 10), indexes: ['messages_conv_id'] },
   { name: 'messages listing a file', run: (d) => fileSharedWith(d, 1, 1), indexes: ['message_files_file'] },
   { name: 'the conversation list', run: (d) => listingOf(d, 1), indexes: ['members_user', 'messages_conv_id'] },

@@ -137,12 +137,13 @@ test('admins see the member list; other members get it hidden with authors', asy
   const hid = await view(m1, id);
   assert.equal(hid.hidden, true);
   assert.equal(hid.member_count, 3);
+  // Marks of the group's lowest member (Hana has read nothing), the same on every hidden entry.
   for (const m of hid.members) {
     if (m.user.id === m1.id) {
       assert.equal((m.user as UserWire).name, 'Ivo', 'my own entry is full');
       continue;
     }
-    assert.deepEqual(Object.keys(m), ['user'], 'no role and no marks');
+    assert.deepEqual(m, { user: m.user, read_upto: 0, delivered_upto: 0 }, 'no role, and as marks only the group\'s lowest');
     assert.deepEqual(Object.keys(m.user).sort(), ['hidden', 'id', 'pubkey']);
     assert.equal((m.user as HiddenUserWire).hidden, true);
     assert.ok((m.user as HiddenUserWire).pubkey, 'keys stay so that sealing to every member works');

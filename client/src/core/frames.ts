@@ -2,7 +2,7 @@
 // the shared frame map: a new frame type is a compile error here until it is handled or ignored.
 import type { ServerFrames, ServerFrameType } from '../../../protocol/index.ts';
 import {
-  onConv, onConvCleared, onConvGone, onKey, onMsg, onMsgsGone, onMsgUpdate, onReceipt, onTyping, onUser,
+  onConv, onConvCleared, onConvGone, onKey, onMarksFloor, onMsg, onMsgsGone, onMsgUpdate, onReceipt, onTyping, onUser,
 } from '../model/events.ts';
 import { apiHooks } from './api.ts';
 import { seenConv, show } from './effects.ts';
@@ -19,6 +19,7 @@ export const FRAMES: FrameTable = {
   msg_update: (d) => show(onMsgUpdate(d)),
   receipt: (d) => show(onReceipt(d)),
   typing: (d) => show(onTyping(d)),
+  marks_floor: (d) => show(onMarksFloor(d)),
   conv: (d) => show(onConv(d)),
   conv_gone: (d) => show(onConvGone(d)),
   conv_cleared: (d) => show(onConvCleared(d)),

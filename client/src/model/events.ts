@@ -95,6 +95,22 @@ export function onReceipt(d: ServerFrames['receipt']): Change {
   return { redraw: true, keepScroll: true };
 }
 
+/**
+ * The lowest marks of a group whose member list I see hidden: every member stands at least there,
+ * which is all the ticks of my messages need.
+ */
+export function onMarksFloor(d: ServerFrames['marks_floor']): Change {
+  const c = C.get(d.conv_id);
+  if (!c) return NOTHING;
+  const me = ME?.id ?? 0;
+  for (const id of c.members) {
+    if (id === me) continue;
+    raiseMark(c, id, d.delivered_upto, false);
+    raiseMark(c, id, d.read_upto, true);
+  }
+  return { redraw: true, keepScroll: true };
+}
+
 function typistName(c: Conv, user: number): string {
   const name = c.hidden ? c.authors[user] : U.get(user)?.name || c.authors[user];
   return name?.trim().split(/\s+/)[0] ?? '';

@@ -1,6 +1,7 @@
 import type { Db } from '../store/db.ts';
 import { uploadedBy } from '../store/files.ts';
-import { fileSharedWith } from '../store/messages.ts';
+import { attachableCount, fileSharedWith } from '../store/messages.ts';
+import { refuse } from '../http/refusal.ts';
 
 /**
  * May this user download this file? Its uploader, and every member of a conversation with a
@@ -8,4 +9,9 @@ import { fileSharedWith } from '../store/messages.ts';
  */
 export async function mayReadFile(db: Db, uid: number, fileId: number): Promise<boolean> {
   return (await uploadedBy(db, fileId, uid)) || fileSharedWith(db, fileId, uid);
+}
+
+/** A message may list the files its sender uploaded and those they may see (forwarding sends them on). */
+export async function mayAttach(db: Db, uid: number, fileIds: number[]): Promise<void> {
+  if (await attachableCount(db, uid, fileIds) !== fileIds.length) refuse(400, 'A file of this message was not found. Send it again.', 'BAD_FILE');
 }

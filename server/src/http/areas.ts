@@ -10,6 +10,7 @@ import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
 import { memberRoutes } from './members.ts';
+import { messageActRoutes } from './message-acts.ts';
 import { messageRoutes } from './messages.ts';
 import { peopleRoutes } from './people.ts';
 import { requestRoutes } from './requests.ts';
@@ -19,4 +20,4 @@ import { userRoutes } from './users.ts';
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
-  convRoutes, requestRoutes, memberRoutes, messageRoutes, peopleRoutes, blockRoutes, liveSocket];
+  convRoutes, requestRoutes, memberRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, liveSocket];

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { REQUEST_MESSAGE_LIMIT } from '../../../protocol/index.ts';
-import { marksSeenBy, mayEdit, mayPost, member, requestLimit, visibleMessage } from '../access/index.ts';
+import { MESSAGE_PAGE, REQUEST_MESSAGE_LIMIT } from '../../../protocol/index.ts';
+import { marksSeenBy, mayAttach, mayEdit, mayPost, member, requestLimit, visibleMessage } from '../access/index.ts';
 import type { Ctx } from '../context.ts';
+import { announceFloor } from '../convs/floor.ts';
 import { listedOf, raiseMarks, setListed } from '../store/members.ts';
-import { highestUpTo, inConv, insertMessage, ownFileCount, recentMessages, replaceBody } from '../store/messages.ts';
+import { highestUpTo, inConv, insertMessage, recentMessages, refsBelow, replaceBody, type MsgRow } from '../store/messages.ts';
+import { reactionsOf } from '../store/reactions.ts';
 import { personOf } from '../store/users.ts';
 import { msgWire, readsWithheld } from '../wire.ts';
 import { notFound, refuse } from './refusal.ts';
@@ -16,9 +18,20 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const serve = server(app, ctx);
 
-  serve('messageList', async ({ uid, params }) => {
+  /** Rows as the wire carries them, each with its reactions. */
+  async function wired(rows: MsgRow[]) {
+    const reactions = await reactionsOf(db, rows.map((m) => m.id));
+    return rows.map((m) => msgWire(m, { reactions: reactions.get(m.id) }));
+  }
+
+  serve('messageList', async ({ uid, params, query }) => {
     const { conv } = await member(db, params.id, uid);
-    return { messages: (await recentMessages(db, conv.id, uid)).map((m) => msgWire(m)) };
+    const rows = await recentMessages(db, conv.id, uid, MESSAGE_PAGE + 1, query.before);
+    const more = rows.length > MESSAGE_PAGE;
+    const page = more ? rows.slice(1) : rows;
+    const below = page[0]?.id ?? query.before ?? Number.MAX_SAFE_INTEGER;
+    const refs = await refsBelow(db, conv.id, uid, below, page.flatMap((m) => m.reply_to ?? []));
+    return { messages: await wired(page), more, refs: await wired(refs) };
   });
 
   serve('messagePost', async ({ uid, params, body }) => {
@@ -29,19 +42,20 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const replyTo = body.reply_to ?? null;
     await mayPost(db, access, uid);
     if (replyTo !== null && !(await inConv(db, conv.id, replyTo))) refuse(400, 'The message you reply to is not in this chat.', 'BAD_REPLY');
-    if (await ownFileCount(db, uid, fids) !== fids.length) refuse(400, 'A file of this message was not found. Send it again.', 'BAD_FILE');
+    await mayAttach(db, uid, fids);
     // The limit of a standing request is checked where the message is written, so racing posts cannot pass it.
     const stored = await insertMessage(db, { convId: conv.id, from: uid, kind: 'msg', body: JSON.stringify(env), replyTo, fileIds: fids }, requestLimit(conv, uid));
-    const { row, readNews } = stored ?? overRequestLimit();
+    const { row, readNews, before } = stored ?? overRequestLimit();
     // A new message brings the chat to members who had not seen it or had removed it (a declined
     // request, not a block). They get the message alone and fetch the chat as a new one, so a request announces itself.
     const back = members.filter((m) => !m.listed).map((m) => m.user_id);
     for (const other of back) await setListed(db, conv.id, other, true);
     const me = await personOf(db, uid);
-    const msg = msgWire(row, me?.name ?? '');
+    const msg = msgWire(row, { fromName: me?.name ?? '' });
     const everyone = members.map((m) => m.user_id);
     ctx.live.toUsers(everyone, { t: 'msg', msg });
     if (readNews) ctx.live.toUsers(marksSeenBy(access), { t: 'receipt', conv_id: conv.id, user_id: uid, upto: row.id, read: true }, uid);
+    await announceFloor(ctx, access, uid, before, { read_upto: row.id, delivered_upto: row.id });
     return { msg };
   });
 
@@ -52,7 +66,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     await mayPost(db, access, uid);
     const row = await replaceBody(db, found.id, JSON.stringify(body.body));
     if (!row) return notFound('That message');
-    const msg = msgWire(row);
+    const [msg] = await wired([row]);
+    if (!msg) return notFound('That message');
     ctx.live.toUsers(listedOf(access), { t: 'msg_update', msg });
     return { msg };
   });
@@ -73,6 +88,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
       const asRead = readRose && !readsWithheld(conv, other, me);
       ctx.live.toUser(other, { t: 'receipt', conv_id: conv.id, user_id: uid, upto: target, read: asRead });
     }
+    await announceFloor(ctx, access, uid, before, after);
     return {};
   });
 }

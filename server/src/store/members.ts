@@ -2,6 +2,7 @@ import type { MemberRole } from '../../../protocol/index.ts';
 import { cachesOf, forgetConv } from './cache.ts';
 import { convById, type ConvRow } from './convs.ts';
 import type { Db } from './db.ts';
+import { logMarks } from './receipts.ts';
 
 export interface MemberRow {
   conv_id: number;
@@ -121,6 +122,7 @@ export async function raiseMarks(db: Db, convId: number, uid: number, upto: numb
     if (after.read_upto !== before.read_upto || after.delivered_upto !== before.delivered_upto) {
       await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?',
         after.read_upto, after.delivered_upto, convId, uid);
+      await logMarks(t, convId, uid, before, after);
     }
     return { before, after };
   });
