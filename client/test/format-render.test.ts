@@ -66,15 +66,13 @@ for (const row of [
 
 /** WCAG contrast ratio of two #RRGGBB colours. */
 function contrast(a: string, b: string): number {
-  const lum = (hex: string) => {
-    const [r, g, b2] = [1, 3, 5].map((i) => {
-      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  const channel = (hex: string, i: number) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const lum = (hex: string) => 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
+  const x = lum(a), y = lum(b);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 test('every palette colour reads at 4.5:1 as initials on its tint and as a sender name on a white bubble', () => {
@@ -84,7 +82,8 @@ test('every palette colour reads at 4.5:1 as initials on its tint and as a sende
     const name = `Person ${i}`;
     const style = /background:(#[0-9A-F]{6});color:(#[0-9A-F]{6})/.exec(renderToString(avatar(name, 40)));
     assert.ok(style, `colours of the avatar for ${c}`);
-    const ratio = contrast(style[1], style[2]);
+    const [, tint = '', ink = ''] = style;
+    const ratio = contrast(tint, ink);
     assert.ok(ratio >= 4.5, `${c} initials: ${ratio.toFixed(2)}:1`);
     const sender = contrast(inkOf(name), '#FFFFFF');
     assert.ok(sender >= 4.5, `${c} sender name: ${sender.toFixed(2)}:1`);

@@ -244,17 +244,18 @@ describe('loadConvs', () => {
     }
     const posts = () => [fresh, delivered, read].map((c) => markPosts(c.id));
     const before = posts();
+    const moved = () => posts().map((n, i) => n - (before[i] ?? 0));
     await loadConvs();
     await settle();
-    assert.deepEqual(posts(), [before[0] + 1, before[1], before[2]], 'the first load marks only the fresh chat');
+    assert.deepEqual(moved(), [1, 0, 0], 'the first load marks only the fresh chat');
     await loadConvs();
     await settle();
-    assert.deepEqual(posts(), [before[0] + 1, before[1], before[2]], 'loading again marks nothing');
+    assert.deepEqual(moved(), [1, 0, 0], 'loading again marks nothing');
     await post(bob, fresh, 'z');
     // a reconnection loads the list twice, the second before the first one's mark has landed
     await Promise.all([loadConvs(), loadConvs()]);
     await settle();
-    assert.deepEqual(posts(), [before[0] + 2, before[1], before[2]], 'a newer message is marked once');
+    assert.deepEqual(moved(), [2, 0, 0], 'a newer message is marked once');
   });
 
   test('a failure reaches the caller and changes nothing', async () => {
