@@ -75,7 +75,9 @@ export async function joinCluster(redisUrl: string, channel: string, db: Db, hub
   return {
     async close() {
       hub.relay = null;
-      await Promise.all([pub.quit().catch(() => {}), sub.quit().catch(() => {})]);
+      // Not QUIT: with Redis away it would wait for a connection that may never come.
+      pub.disconnect();
+      sub.disconnect();
     },
   };
 }
