@@ -252,9 +252,11 @@ describe('membership and clearing', () => {
     const second = await post(carol, request, 'hey again');
     onEvent({ t: 'msg', msg: first });
     onEvent({ t: 'msg', msg: second });
-    await until(() => C.get(request.id)?.unread === 2, 'the fetched conversation');
+    // Read the alert as it shows: on a slow machine its 2.4 s may run out while settling.
+    await until(() => C.get(request.id)?.unread === 2 && S.toast !== null, 'the fetched conversation and its alert');
+    const alert = S.toast;
     await settle();
-    assert.equal(S.toast, 'New message request from Carol Ann Reed');
+    assert.equal(alert, 'New message request from Carol Ann Reed');
     assert.deepEqual([ORDER, C.get(request.id)?.incoming], [[request.id], true]);
     assert.equal(real.requests.filter((r) => r === `GET /api/convs/${request.id}`).length, 2);
   });

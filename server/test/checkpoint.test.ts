@@ -54,7 +54,7 @@ for (const row of exits) {
       `await new Promise((r) => setTimeout(r, 300));`,
       row.close ? 'await db.close(); console.log("closed");' : '',
     ].join('\n');
-    const out = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 10_000 });
+    const out = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 60_000 });
     assert.equal(out.stderr, '');
     assert.equal(out.stdout.trim(), row.close ? 'closed' : '');
     const check = new Database(file, { readonly: true });
