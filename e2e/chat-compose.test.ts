@@ -130,14 +130,21 @@ test('a double-click starts a reply; the bubble shows the quote, and tapping the
   assert.match(await bubble(b, 'the answer').locator('.b-quote').innerText(), /^You\s*the question$/, 'the quote reads "You" for one\'s own');
 
   assert.ok(await offCentre(question) > 0.5, 'the quoted message is out of sight after sending');
+  // The page notes when the highlight comes and goes, so the test's own polling adds nothing to it.
+  await question.evaluate((el) => {
+    const lit: number[] = [];
+    (el as HTMLElement & { lit?: number[] }).lit = lit;
+    let on = false;
+    new MutationObserver(() => {
+      if (el.classList.contains('flash') !== on) { on = !on; lit.push(performance.now()); }
+    }).observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+  const times = () => question.evaluate((el) => (el as HTMLElement & { lit?: number[] }).lit ?? []);
   await quote.click();
-  const flashed = Date.now();
   await eventually(async () => await offCentre(question) < 0.15, 'the quoted message to stand in the middle');
-  const flashing = () => question.evaluate((el) => el.classList.contains('flash'));
-  assert.equal(await flashing(), true, 'the quoted message is highlighted');
-  await eventually(async () => !(await flashing()), 'the highlight to end', 3000);
-  const lit = Date.now() - flashed;
-  assert.ok(lit >= 1000 && lit <= 2000, `the highlight lasts about 1.2 s, it lasted ${lit} ms`);
+  await eventually(async () => (await times()).length >= 2, 'the highlight to come and go');
+  const [from = 0, to = 0] = await times();
+  assert.ok(to - from >= 1150 && to - from <= 2000, `the highlight lasts about 1.2 s, it lasted ${Math.round(to - from)} ms`);
   assert.equal(await bubble(a, 'filler 3').locator('.b-quote').count(), 0, 'a cancelled reply leaves no quote');
 });
 
