@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { after, test } from 'node:test';
+import { CLOSE_RESYNC } from '../src/live/hub.ts';
 import { freshDatabase, TEST_POSTGRES } from './backend.ts';
 import { chat } from './convs-fixture.ts';
 
@@ -25,15 +26,16 @@ function redisOn(port: number): Promise<ChildProcess> {
   });
 }
 
-test('a node cut off from Redis while a session ended elsewhere does not keep it once it is back', { skip }, async () => {
+test('a node cut off from Redis drops what it may have missed once it is back: an ended session, and frames', { skip }, async () => {
   const port = await freePort();
   let redis = await redisOn(port);
   after(() => { redis.kill('SIGKILL'); });
   const db = await freshDatabase();
   const env = { DATABASE_URL: db.url, REDIS_URL: `redis://127.0.0.1:${port}` };
   const [a, b] = [await chat(env), await chat(env)];
-  const ann = await a.person('Ann');
+  const [ann, ben] = [await a.person('Ann'), await a.person('Ben')];
   assert.equal((await b.api(ann, 'GET', '/api/me')).status, 200, 'node B has the session in memory');
+  const bensSocket = await b.live(ben);
 
   redis.kill('SIGKILL');
   await new Promise((r) => redis.once('exit', r));
@@ -48,4 +50,5 @@ test('a node cut off from Redis while a session ended elsewhere does not keep it
     if (status === 200) await new Promise((r) => setTimeout(r, 50));
   }
   assert.equal(status, 401, 'once back on the bus, node B has dropped what it may have missed');
+  assert.equal((await bensSocket.closed).code, CLOSE_RESYNC, "Ben's socket is told to reconnect and reload");
 });

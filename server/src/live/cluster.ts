@@ -30,8 +30,8 @@ export function channelOf(databaseUrl: string): string {
  * Joins the other nodes through Redis publish/subscribe: every live frame and session end goes to
  * the sockets held by every node, and every cache invalidation reaches every node before the
  * change is answered. Each message starts with the sender's node id, so a node skips its own.
- * A node whose subscription dropped may have missed invalidations: it empties its caches when
- * the subscription is back.
+ * A node whose subscription dropped may have missed invalidations and frames: when the
+ * subscription is back it empties its caches and has its sockets reconnect, so their clients reload.
  */
 export async function joinCluster(redisUrl: string, channel: string, db: Db, hub: Hub): Promise<Cluster> {
   const node = randomBytes(4).toString('hex');
@@ -63,7 +63,10 @@ export async function joinCluster(redisUrl: string, channel: string, db: Db, hub
   let ready = true;
   sub.on('close', () => { ready = false; });
   sub.on('ready', () => {
-    if (!ready) applyInvalidation(db, { kind: 'all' });
+    if (!ready) {
+      applyInvalidation(db, { kind: 'all' });
+      hub.resync();
+    }
     ready = true;
   });
   sub.on('message', (_channel: string, message: string) => heard(message));

@@ -12,6 +12,9 @@ export const MAX_SOCKETS_PER_USER = 10;
 /** Close code of a socket pushed out by the person's newer ones. */
 export const CLOSE_TOO_MANY = 4429;
 
+/** Close code telling a client to reconnect and reload: WebSocket's "service restart". */
+export const CLOSE_RESYNC = 1012;
+
 /** Carries what one node's hub does to the hubs of the other nodes (`cluster.ts`). */
 export interface Relay {
   frame(uids: number[], text: string, except: number | undefined): void;
@@ -92,6 +95,11 @@ export class Hub implements LiveHub {
         try { s.send(text); } catch { /* a dying socket is cleaned up by its close handler */ }
       }
     }
+  }
+
+  /** Frames may have been missed (the relay was down): every socket here reconnects, and its client reloads. */
+  resync() {
+    for (const set of this.sockets.values()) for (const s of set) s.close(CLOSE_RESYNC, 'reload');
   }
 
   async close() {
