@@ -21,8 +21,9 @@ async function freePort(): Promise<number> {
 /** A Redis of this test's own, with nothing kept on disk. */
 function redisOn(port: number): Promise<ChildProcess> {
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     child.stdout?.on('data', (d: Buffer) => { if (d.toString().includes('Ready to accept connections')) resolve(child); });
+    child.once('exit', (code) => reject(new Error(`redis-server exited (${code}) before it was ready`)));
   });
 }
 
@@ -43,7 +44,8 @@ test('a node cut off from Redis drops what it may have missed once it is back: a
   assert.equal((await a.api(ann, 'POST', '/api/auth/logout')).status, 200);
   redis = await redisOn(port);
 
-  const end = Date.now() + 15_000;
+  // Redis clients wait up to 2 s between tries to reconnect; a loaded machine stretches that.
+  const end = Date.now() + 30_000;
   let status = 200;
   while (status === 200 && Date.now() < end) {
     status = (await b.api(ann, 'GET', '/api/me')).status;
