@@ -6,5 +6,6 @@ export * from './kinds.ts';
 export * from './limits.ts';
 export * from './payload.ts';
 export * from './route.ts';
+export * from './safety.ts';
 export * from './routes/index.ts';
 export * from './wire.ts';

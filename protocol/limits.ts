@@ -25,3 +25,8 @@ export const MESSAGE_PAGE = 500;
 export const MAX_HIDE_IDS = 10_000;
 /** How long after sending a message may be edited or deleted for everyone, in seconds. */
 export const CHANGE_WINDOW_S = 24 * 3600;
+/** Disappearing-message periods a conversation may have, in days (0: off). */
+export const DISAPPEAR_DAYS = [0, 1, 7, 90] as const;
+export type DisappearDays = (typeof DISAPPEAR_DAYS)[number];
+/** Most chats one person may pin to the top of their list. */
+export const MAX_PINNED_CHATS = 3;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MAX_GROUP_MEMBERS } from '../limits.ts';
+import { DISAPPEAR_DAYS, MAX_GROUP_MEMBERS } from '../limits.ts';
 import { Id, PathId, Text } from '../kinds.ts';
 import { Done, route } from '../route.ts';
 import { ConvWire } from '../wire.ts';
@@ -29,10 +29,32 @@ export const convRoutes = {
     body: Type.Object({ block: Type.Optional(Type.Boolean()) }),
     answer: Done,
   }),
-  /** Leaving a group (one's own id), or an admin removing someone else from it. */
-  memberRemove: route({
-    method: 'DELETE', path: '/convs/{id}/members/{uid}',
-    params: Type.Object({ id: PathId('That chat'), uid: PathId('That member') }),
+  /** The disappearing-message period: by either person of a direct chat, by a group's admins. */
+  convUpdate: route({
+    method: 'PATCH', path: '/convs/{id}', params: ConvId,
+    body: Type.Object({
+      disappear: Type.Union(DISAPPEAR_DAYS.map((d) => Type.Literal(d)), { must: DISAPPEAR_DAYS.join(', ') }),
+    }),
+    answer: Done,
+  }),
+  /**
+   * Clears the chat's messages for the caller: a direct chat also leaves their list until a new
+   * message brings it back; with `both` (direct chats only) the other person's copy goes too.
+   */
+  convClear: route({
+    method: 'POST', path: '/convs/{id}/clear', params: ConvId,
+    body: Type.Object({ both: Type.Optional(Type.Boolean()) }),
+    answer: Done,
+  }),
+  /** Pins the chat to the top of the caller's own list, or unpins it. */
+  convPin: route({
+    method: 'POST', path: '/convs/{id}/pinchat', params: ConvId,
+    body: Type.Object({ pin: Type.Boolean() }),
+    answer: Done,
+  }),
+  convMute: route({
+    method: 'POST', path: '/convs/{id}/mute', params: ConvId,
+    body: Type.Object({ mute: Type.Boolean() }),
     answer: Done,
   }),
 };

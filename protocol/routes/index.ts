@@ -7,7 +7,9 @@ import { blockRoutes } from './blocks.ts';
 import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { meRoutes } from './me.ts';
+import { memberRoutes } from './members.ts';
 import { messageRoutes } from './messages.ts';
+import { reportRoutes } from './reports.ts';
 import { userRoutes } from './users.ts';
 
 export const ROUTES = {
@@ -16,9 +18,11 @@ export const ROUTES = {
   ...meRoutes,
   ...userRoutes,
   ...convRoutes,
+  ...memberRoutes,
   ...messageRoutes,
   ...fileRoutes,
   ...blockRoutes,
+  ...reportRoutes,
 };
 export type Routes = typeof ROUTES;
 export type RouteName = keyof Routes;
@@ -40,3 +44,4 @@ export type FileAnswer = AnswerOf<Routes['fileUpload']>;
 export type HealthAnswer = { ok: true } & AnswerOf<Routes['health']>;
 export type PostMessageBody = BodyOf<Routes['messagePost']>;
 export type MarkBody = BodyOf<Routes['convMark']>;
+export type ReportBody = BodyOf<Routes['report']>;

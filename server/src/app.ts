@@ -5,6 +5,7 @@ import { MAX_FILE_BYTES, SEAL_BYTES } from '../../protocol/limits.ts';
 import { publicAddress } from './address.ts';
 import type { Ctx } from './context.ts';
 import { privateDataDir } from './data-dir.ts';
+import { startSweeps } from './convs/disappear.ts';
 import { startHousekeeping } from './housekeeping.ts';
 import { diskFiles } from './files/disk.ts';
 import { apiNoStore } from './http/no-store.ts';
@@ -77,6 +78,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   staticRoutes(http, settings);
   await http.ready();
   const housekeeping = await startHousekeeping(ctx, (err) => http.log.error({ err }, 'housekeeping failed'));
+  const sweeps = startSweeps(ctx, (err) => http.log.error({ err }, 'removing disappearing messages failed'));
   return {
     http,
     routes,
@@ -84,6 +86,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     hub,
     async close() {
       housekeeping.stop();
+      await sweeps.stop();
       // Live sockets first, so their clients reconnect elsewhere while the requests under way finish.
       await hub.close();
       await http.close();

@@ -10,8 +10,17 @@ export const nowMs = () => Date.now() + aheadMs;
 /** Seconds since the epoch: the unit of every stored and wire time. */
 export const now = () => Math.floor(nowMs() / 1000);
 
+const movedHooks = new Set<() => void>();
+
+/** Runs `fn` whenever the clock is moved, so timed work falls due at once; the result stops it. */
+export function onClockMoved(fn: () => void): () => void {
+  movedHooks.add(fn);
+  return () => { movedHooks.delete(fn); };
+}
+
 /** For tests: the clock runs on `ms` later than the real one from now on. */
 export function moveClock(ms: number): void {
   if (!(ms >= 0)) throw new Error('the clock only moves forward');
   aheadMs += ms;
+  for (const fn of movedHooks) fn();
 }

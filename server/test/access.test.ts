@@ -17,6 +17,9 @@ const [alice, bob, carol, dave, erin, frank, gina, hal] = await c.people('Alice'
 const group = await c.group(alice, 'Hikers', [bob, frank, gina, hal]);
 await c.app.ctx.db.run("UPDATE members SET role = 'admin' WHERE conv_id = ? AND user_id = ?", group, frank.id);
 await forgetConv(c.app.ctx.db, group);
+// Ivy is added to the group by its admins, who both know her, and then made an admin.
+const ivy = await c.person('Ivy');
+for (const p of [alice, frank]) await c.friends(p, ivy);
 const direct = await c.direct(alice, bob);
 const sealed = await upload(c, '/api/files', alice.token, Buffer.alloc(64, 7));
 const fileId = Number(sealed.body.id);
@@ -102,6 +105,18 @@ const rows: Row[] = [
   { route: 'fileGet', url: `/api/files/${fileId}`, stranger: 404, member: 200, missing: 'That file was not found.' },
   { route: 'block', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
   { route: 'unblock', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
+  // Last: these change what the rows above read (who is in the group, what each member still sees).
+  { route: 'convUpdate', url: `/api/convs/${direct}`, body: { disappear: 7 }, stranger: 404, member: 200, missing: CHAT },
+  { route: 'convUpdate', url: `/api/convs/${group}`, body: { disappear: 1 }, stranger: 404, member: 403, admin: 200, creator: 200, missing: CHAT },
+  { route: 'convPin', url: `/api/convs/${group}/pinchat`, body: { pin: true }, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
+  { route: 'convMute', url: `/api/convs/${group}/mute`, body: { mute: true }, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
+  { route: 'memberAdd', url: `/api/convs/${group}/members`, body: { add: [ivy.id] }, stranger: 404, member: 403, admin: 200, creator: 200, missing: CHAT },
+  { route: 'memberRole', url: `/api/convs/${group}/members/${ivy.id}/role`, body: { admin: true }, stranger: 404, member: 403, admin: 200, creator: 200, missing: CHAT },
+  {
+    route: 'report', url: '/api/reports', body: { user_id: null, conv_id: group, reason: 'Spam', evidence: [] },
+    stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT,
+  },
+  { route: 'convClear', url: `/api/convs/${group}/clear`, body: { both: false }, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
 ];
 
 const expected: Record<Caller, (r: Row) => number | undefined> = {
@@ -186,6 +201,17 @@ test('bad input is a 400 with a message, never a 500', async () => {
     ['POST', '/api/messages/hide', { ids: Array.from({ length: 10_001 }, (_, i) => i + 1) }],
     ['DELETE', '/api/messages/abc', undefined],
     ['GET', '/api/messages/0/receipts', undefined],
+    ['PATCH', `/api/convs/${direct}`, { disappear: 3 }],
+    ['PATCH', `/api/convs/${direct}`, {}],
+    ['POST', `/api/convs/${group}/members`, { add: [] }],
+    ['POST', `/api/convs/${group}/members`, { add: 'everyone' }],
+    ['POST', `/api/convs/${group}/members/${ivy.id}/role`, { admin: 'yes' }],
+    ['POST', `/api/convs/${group}/pinchat`, {}],
+    ['POST', `/api/convs/${group}/mute`, { mute: 1 }],
+    ['POST', `/api/convs/${direct}/clear`, { both: 'yes' }],
+    ['POST', '/api/reports', { user_id: null, conv_id: group, reason: 'Rude', evidence: [] }],
+    ['POST', '/api/reports', { user_id: null, conv_id: group, reason: 'Spam', evidence: Array(6).fill({ from: 1, name: 'x', t: 1, text: '', files: [] }) }],
+    ['POST', '/api/reports', { user_id: null, conv_id: group, reason: 'Spam', evidence: [{ from: 1, name: 'x', t: 1, text: '' }] }],
   ];
   for (const [method, url, body] of bad) {
     const r = await c.api(alice, method, url, body);

@@ -6,6 +6,7 @@ import { keysOf } from '../src/store/keys.ts';
 import { sharesConvWith } from '../src/store/members.ts';
 import { fileSharedWith, highestUpTo, recentMessages, refsBelow } from '../src/store/messages.ts';
 import { floorOf, timesOf } from '../src/store/receipts.ts';
+import { dropExpired, hideAllFor } from '../src/store/removal.ts';
 import { testStore } from './backend.ts';
 import { planOf, readsIndex, scansTable } from './plan.ts';
 import { recording } from './recording-db.ts';
@@ -17,6 +18,9 @@ for (const sql of [
   "INSERT INTO convs (id, type, created_at) VALUES (1, 'group', 0)",
   "INSERT INTO members (conv_id, user_id, role, joined_at) VALUES (1, 1, 'admin', 0), (1, 2, 'member', 0)",
   "INSERT INTO messages (id, conv_id, from_id, kind, t, body) VALUES (1, 1, 2, 'msg', 0, '{}')",
+  "INSERT INTO messages (id, conv_id, from_id, kind, t, body, expires_at) VALUES (2, 1, 2, 'msg', 0, '{}', 5)",
+  "INSERT INTO files (id, uploader_id, store_key, size, created_at, attached) VALUES (1, 2, 'k', 1, 0, 1)",
+  'INSERT INTO message_files (msg_id, file_id) VALUES (2, 1)',
 ]) await db.run(sql);
 
 const BIG_TABLES = ['messages', 'members', 'message_files', 'conv_authors', 'user_keys', 'mark_times', 'reactions'];
@@ -45,6 +49,9 @@ const rows: { name: string; run: (d: Db) => Promise<unknown>; indexes: string[] 
   { name: 'one conversation', run: (d) => listingOf(d, 1, 1), indexes: ['members_user', 'messages_conv_id'] },
   { name: 'whether two people share a chat', run: (d) => sharesConvWith(d, 1, 2), indexes: ['members_user'] },
   { name: 'published keys of a person', run: (d) => keysOf(d, 1), indexes: ['user_keys_user'] },
+  { name: 'hiding a whole conversation for one person', run: (d) => hideAllFor(d, 1, 1), indexes: ['messages_conv_id'] },
+  // Last: it removes the message that is due.
+  { name: 'messages whose disappearing time has come', run: (d) => dropExpired(d, 10), indexes: ['messages_expiry'] },
 ];
 
 for (const row of rows) {

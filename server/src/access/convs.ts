@@ -71,3 +71,14 @@ export async function mayType(db: Db, access: ConvAccess, uid: number): Promise<
   const blocks = await blocksBetween(db, uid, peer.user_id);
   return !blocks.iBlocked && !blocks.theyBlocked;
 }
+
+/** Group administration is for a group's admins: anyone else is refused with `why`. */
+export function administers(a: MemberAccess, why: string): void {
+  if (a.conv.type !== 'group') refuse(409, 'Only a group has members and admins.', 'NOT_A_GROUP');
+  if (!isAdmin(a.me.role)) refuse(403, why, 'NOT_ADMIN');
+}
+
+/** Either person of a direct chat sets its disappearing messages; in a group, only its admins. */
+export function maySetDisappear(a: MemberAccess): void {
+  if (a.conv.type === 'group' && !isAdmin(a.me.role)) refuse(403, 'Only admins can change disappearing messages.', 'NOT_ADMIN');
+}

@@ -8,11 +8,13 @@ import { blockRoutes } from './blocks.ts';
 import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
+import { listingRoutes } from './listing.ts';
 import { meRoutes } from './me.ts';
 import { memberRoutes } from './members.ts';
 import { messageActRoutes } from './message-acts.ts';
 import { messageRoutes } from './messages.ts';
 import { peopleRoutes } from './people.ts';
+import { reportRoutes } from './reports.ts';
 import { requestRoutes } from './requests.ts';
 import { userRoutes } from './users.ts';
 
@@ -20,4 +22,4 @@ import { userRoutes } from './users.ts';
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
-  convRoutes, requestRoutes, memberRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, liveSocket];
+  convRoutes, requestRoutes, memberRoutes, listingRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, reportRoutes, liveSocket];

@@ -4,13 +4,14 @@ import { NOT_FOUND_CHAT, reach } from '../access/index.ts';
 import type { Ctx } from '../context.ts';
 import { acceptRequest } from '../convs/requests.ts';
 import { announceConv } from '../live/announce.ts';
-import { blockersAmong, hasBlocked } from '../store/blocks.ts';
+import { hasBlocked } from '../store/blocks.ts';
 import { createDirect, createGroup, directBetween } from '../store/convs.ts';
 import type { Db } from '../store/db.ts';
 import { memberRow, setListed } from '../store/members.ts';
 import { userById } from '../store/users.ts';
 import { checkedName } from '../users/names.ts';
 import { convFor, convsFor } from '../wire.ts';
+import { askedAmong, GROUP_FULL } from './members.ts';
 import { notFound, refuse } from './refusal.ts';
 import { server } from './serve.ts';
 
@@ -52,14 +53,9 @@ async function openGroup(ctx: Ctx, uid: number, rawName: string, members: number
     { blank: 'Give the group a name.', tooLong: `A group name can have at most ${GROUP_NAME_MAX} characters.` });
   const others = [...new Set(members)].filter((id) => id !== uid);
   if (others.length === 0) return refuse(400, 'Add at least one person to the group.', 'NO_MEMBERS');
-  if (others.length + 1 > MAX_GROUP_MEMBERS) return refuse(400, `A group can have at most ${MAX_GROUP_MEMBERS} members.`, 'TOO_MANY');
+  if (others.length + 1 > MAX_GROUP_MEMBERS) return refuse(400, GROUP_FULL, 'TOO_MANY');
   // People the creator does not know get the group as a request from them.
-  const asked = new Set<number>();
-  for (const id of others) {
-    const how = await reach(ctx.db, uid, id) ?? refuse(400, 'Someone you picked is not on ZUNO Zeza.', 'UNKNOWN_MEMBER');
-    if (how === 'stranger') asked.add(id);
-  }
-  if ((await blockersAmong(ctx.db, uid, others)).size > 0) return refuse(403, "You can't add everyone you picked to a group.", 'BLOCKED');
+  const asked = await askedAmong(ctx.db, uid, others);
   const id = await createGroup(ctx.db, uid, name, others, asked);
   await announceConv(ctx, id);
   return id;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PUBKEY_PATTERN, type BodyOf, type Routes } from '../../../protocol/index.ts';
 import type { Ctx } from '../context.ts';
+import { noteKeyChange } from '../convs/keynotes.ts';
 import { imageTypeOf } from '../files/image-type.ts';
 import { announceUser } from '../live/announce.ts';
 import { addPhoto, dropOtherPhotos } from '../store/photos.ts';
@@ -31,6 +32,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
 
   serve('meUpdate', async ({ uid, body }) => {
     const change = await profileChange(db, uid, body);
+    const keyBefore = change.pubkey === undefined ? null : (await userById(db, uid))?.pubkey ?? null;
     try {
       await updateUser(db, uid, change);
     } catch (err) {
@@ -40,6 +42,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     if (change.name !== undefined || change.username !== undefined || change.show_email !== undefined) await announceUser(ctx, uid, 'user');
     if (change.pubkey !== undefined) await announceUser(ctx, uid, 'key');
+    if (keyBefore !== null && change.pubkey !== undefined && change.pubkey !== keyBefore) await noteKeyChange(ctx, uid);
     return { me: await meOf(db, uid) };
   });
 

@@ -74,3 +74,8 @@ export async function endRequest(db: Db, convId: number): Promise<void> {
   await db.run('UPDATE convs SET request_from = NULL WHERE id = ?', convId);
   await forgetConv(db, convId);
 }
+
+export async function setDisappear(db: Db, convId: number, days: number): Promise<void> {
+  await db.run('UPDATE convs SET disappear = ? WHERE id = ?', days, convId);
+  await forgetConv(db, convId);
+}

@@ -3,6 +3,8 @@ import { cachesOf, forgetConv } from './cache.ts';
 import { convById, type ConvRow } from './convs.ts';
 import type { Db } from './db.ts';
 import { logMarks } from './receipts.ts';
+import { takeTurn } from './turns.ts';
+import { now } from '../clock.ts';
 
 export interface MemberRow {
   conv_id: number;
@@ -147,4 +149,51 @@ export function peopleAround(db: Db, uid: number) {
       GROUP BY m2.user_id`,
     uid,
   );
+}
+
+/**
+ * Adds people to a group unless it would pass `cap` members; false when it would (nobody is added).
+ * Those in `asked` hold a request from `adder` until they answer. Additions to one group take turns.
+ */
+export async function addMembers(db: Db, convId: number, adder: number, ids: number[], asked: ReadonlySet<number>, cap: number): Promise<boolean> {
+  const added = await db.tx(async (t) => {
+    await takeTurn(t, `members:${convId}`);
+    const row = await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE conv_id = ?', convId);
+    if ((row?.n ?? 0) + ids.length > cap) return false;
+    const at = now();
+    for (const uid of ids) {
+      await t.run("INSERT INTO members (conv_id, user_id, role, joined_at, request_from) VALUES (?, ?, 'member', ?, ?)",
+        convId, uid, at, asked.has(uid) ? adder : null);
+    }
+    return true;
+  });
+  if (added) await forgetConv(db, convId);
+  return added;
+}
+
+export async function setRole(db: Db, convId: number, uid: number, role: MemberRole): Promise<void> {
+  await db.run('UPDATE members SET role = ? WHERE conv_id = ? AND user_id = ?', role, convId, uid);
+  await forgetConv(db, convId);
+}
+
+/**
+ * Pins a chat in `uid`'s own list at `at` (0 unpins) unless that would make more than `cap`
+ * pinned chats; false when it would. One person's pins take turns.
+ */
+export async function setPin(db: Db, convId: number, uid: number, at: number, cap: number): Promise<boolean> {
+  return db.tx(async (t) => {
+    await takeTurn(t, `pins:${uid}`);
+    if (at > 0) {
+      const row = await t.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM members WHERE user_id = ? AND listed = 1 AND pin > 0 AND conv_id <> ?', uid, convId,
+      );
+      if ((row?.n ?? 0) >= cap) return false;
+    }
+    await t.run('UPDATE members SET pin = ? WHERE conv_id = ? AND user_id = ?', at, convId, uid);
+    return true;
+  });
+}
+
+export async function setMuted(db: Db, convId: number, uid: number, muted: boolean): Promise<void> {
+  await db.run('UPDATE members SET muted = ? WHERE conv_id = ? AND user_id = ?', muted ? 1 : 0, convId, uid);
 }

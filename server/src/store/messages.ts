@@ -4,6 +4,9 @@ import type { Marks } from './members.ts';
 import { logMarks } from './receipts.ts';
 import { now } from '../clock.ts';
 
+/** Seconds in a day: disappearing periods are counted in days. */
+export const DAY_S = 86_400;
+
 export interface MsgRow {
   id: number;
   conv_id: number;
@@ -90,6 +93,12 @@ export interface NewMessage {
 /** The stored message, whether it read anything new from others, and the sender's marks before it. */
 export interface Inserted { row: MsgRow; readNews: boolean; before: Marks }
 
+/**
+ * When a message written at the first parameter in the conversation of the second disappears: after
+ * the period its conversation has then (null: never).
+ */
+const EXPIRY = `(SELECT CASE WHEN disappear > 0 THEN ? + disappear * ${DAY_S} END FROM convs WHERE id = ?)`;
+
 /** What one message's writes need to know of the conversation before them. */
 interface Before { top: number | null; read_upto: number | null; delivered_upto: number | null }
 
@@ -102,7 +111,7 @@ interface Before { top: number | null; read_upto: number | null; delivered_upto:
 const INSERT_AT_ONCE = `WITH prev AS (
     SELECT (SELECT MAX(id) FROM messages WHERE conv_id = ?) AS top, read_upto, delivered_upto FROM members WHERE conv_id = ? AND user_id = ?
   ), ins AS (
-    INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${MSG_COLS}
+    INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body, expires_at) VALUES (?, ?, ?, ?, ?, ?, ${EXPIRY}) RETURNING ${MSG_COLS}
   ), authored AS (
     INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING
   ), marked AS (
@@ -118,12 +127,23 @@ async function writeAtOnce(t: Db, m: NewMessage): Promise<{ row: MsgRow; before:
   const t0 = now();
   const got = await t.get<MsgRow & { before_top: number | null; before_read: number | null; before_delivered: number | null }>(
     INSERT_AT_ONCE,
-    m.convId, m.convId, m.from, m.convId, m.from, m.kind, t0, m.replyTo, m.body, m.convId, m.from, m.convId, m.from,
+    m.convId, m.convId, m.from, m.convId, m.from, m.kind, t0, m.replyTo, m.body, t0, m.convId, m.convId, m.from, m.convId, m.from,
     m.convId, m.from, t0,
   );
   if (!got) throw new Error('message row missing after insert');
   const { before_top: top, before_read: read, before_delivered: delivered, ...row } = got;
   return { row, before: { top, read_upto: read, delivered_upto: delivered } };
+}
+
+/** The message row alone. */
+async function writeMessage(t: Db, m: NewMessage): Promise<MsgRow> {
+  const at = now();
+  const row = await t.get<MsgRow>(
+    `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body, expires_at) VALUES (?, ?, ?, ?, ?, ?, ${EXPIRY}) RETURNING ${MSG_COLS}`,
+    m.convId, m.from, m.kind, at, m.replyTo, m.body, at, m.convId,
+  );
+  if (!row) throw new Error('message row missing after insert');
+  return row;
 }
 
 async function writeInTurn(t: Db, m: NewMessage): Promise<{ row: MsgRow; before: Before }> {
@@ -132,11 +152,7 @@ async function writeInTurn(t: Db, m: NewMessage): Promise<{ row: MsgRow; before:
        FROM members WHERE conv_id = ? AND user_id = ?`,
     m.convId, m.convId, m.from,
   );
-  const row = await t.get<MsgRow>(
-    `INSERT INTO messages (conv_id, from_id, kind, t, reply_to, body) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${MSG_COLS}`,
-    m.convId, m.from, m.kind, now(), m.replyTo, m.body,
-  );
-  if (!row) throw new Error('message row missing after insert');
+  const row = await writeMessage(t, m);
   await t.run('INSERT INTO conv_authors (conv_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', m.convId, m.from);
   await t.run('UPDATE members SET read_upto = ?, delivered_upto = ? WHERE conv_id = ? AND user_id = ?', row.id, row.id, m.convId, m.from);
   return { row, before: before ?? { top: null, read_upto: null, delivered_upto: null } };
@@ -145,6 +161,8 @@ async function writeInTurn(t: Db, m: NewMessage): Promise<{ row: MsgRow; before:
 /** One message inside the batch's transaction; null when its sender is over `limit`. */
 async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<Inserted | null> {
   if (limit !== null && await countFrom(t, m.convId, m.from) >= limit) return null;
+  // A notice of the service names nobody as an author and reads nothing for the person it is about.
+  if (m.kind === 'system') return { row: await writeMessage(t, m), readNews: false, before: { read_upto: 0, delivered_upto: 0 } };
   const { row, before } = await (t.dialect === 'postgres' ? writeAtOnce(t, m) : writeInTurn(t, m));
   // A file removed as unattached since it was checked is left out, not a failed commit.
   for (const fid of m.fileIds) {
