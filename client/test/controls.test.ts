@@ -7,6 +7,7 @@ import { h, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { textField } from '../src/core/dispatch.ts';
 import { ARG_NAMES, register, registered, type Kind } from '../src/core/register.ts';
+import './memory-storage.ts';
 import '../src/core/start.tsx';
 import type { Screen, ViewState } from '../src/core/state.ts';
 import { buildMain, S } from '../src/core/view.tsx';
@@ -14,12 +15,13 @@ import { nconv, sortOrder } from '../src/model/convs.ts';
 import type { Msg } from '../src/model/records.ts';
 import { nuser } from '../src/model/users.ts';
 import '../src/screens/index.ts';
-import { BOB, CAROL, convWire, directWire, ME_ID, resetWorld, textMsg, userWire } from './model-fixture.ts';
+import type { ConvWire } from '../../protocol/index.ts';
+import { setVerified } from '../src/model/safety.ts';
+import { SEL } from '../src/screens/home/hooks.ts';
+import { BOB, CAROL, convWire, directWire, member, ME_ID, resetWorld, textMsg, userWire } from './model-fixture.ts';
 
 /** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
 const PENDING: Readonly<Record<string, string>> = {
-  'act=info': 'conversation info',
-  'act=security': 'the security code of conversation info',
   'act=emoji': 'emoji and stickers',
   'act=settings': 'settings',
   'x=stnew': 'status updates',
@@ -129,14 +131,41 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'outgoing request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: ME_ID } })).msgs = []; S.zezaId = 20; } },
   { name: 'blocked contact', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { blocked: true })); S.zezaId = 20; } },
   { name: 'a deleted account', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { peer: { ...userWire(BOB), deleted: true } })); S.zezaId = 20; } },
+  {
+    name: 'a chat with a changed security code', screen: 'zeza',
+    set: () => { nconv(directWire(20, BOB)).msgs = [plainMsg(1, { kind: 'system', note: 'key' })]; S.zezaId = 20; },
+  },
+  { name: 'chats selected, one of them pinned', screen: 'list', set: () => { chatsSelected(); } },
+  { name: 'chats selected, deleting them', screen: 'list', set: () => { chatsSelected(); S.selDel = true; } },
+  { name: 'contact info, the delete sheet open', screen: 'info', set: () => { directInfo(); S.delchat = true; } },
+  { name: 'contact info of a blocked person, reporting', screen: 'info', set: () => { directInfo({ blocked: true }); S.reporting = true; } },
+  { name: 'group info as its admin', screen: 'info', set: () => { groupChat(); } },
+  { name: 'group info as a member', screen: 'info', set: () => { nconv(convWire(20, { hidden: true, disappear: 7, members: [member(ME_ID)] })); S.zezaId = 20; } },
+  { name: 'adding members', screen: 'newgroup', set: () => { groupChat(); nconv(directWire(11, 77, { peer: userWire(77) })); sortOrder(); S.addTo = 20; S.pick = [77]; } },
+  { name: 'security code with a contact', screen: 'security', set: () => { directInfo(); } },
+  { name: 'security code with a contact marked verified', screen: 'security', set: () => { directInfo(); setVerified(BOB, true); } },
+  { name: 'security code of a group', screen: 'security', set: () => { groupChat(); } },
 ];
+
+function directInfo(o: Partial<ConvWire> = {}): void {
+  nconv(directWire(20, BOB, { disappear: 1, ...o }));
+  S.zezaId = 20;
+}
+
+function chatsSelected(): void {
+  nconv(convWire(11, { pin: 5 }));
+  nconv(directWire(12, BOB));
+  sortOrder();
+  SEL.push(11, 12);
+}
 
 function reset(): void {
   resetWorld();
+  SEL.length = 0;
   Object.assign(S, {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
-    files: [], emoji: false, msel: [], mmenu: null, mdel: null,
+    files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null,
   } satisfies Partial<ViewState>);
 }
 

@@ -55,6 +55,8 @@ export interface ViewState {
   addTo?: number | null;
   delchat?: boolean;
   reporting?: boolean;
+  /** The group member whose security code the security screen shows (a changed-code notice was tapped). */
+  secUser?: number | null;
   files: Attachment[];
   /** The camera preview: the captured photo, its local display address, the caption typed so far. */
   cam?: { file: File; url: string; cap: string } | null;

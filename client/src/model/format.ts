@@ -141,10 +141,15 @@ function callPreview(m: Msg): string {
   return `${callMissed(m) ? '📵 ' : '📞 '}${callTitle(m)}${tail}`;
 }
 
+/** A system notice as it reads here; one of the service's own is worded with today's names. */
+export function noticeText(c: Conv, m: Msg): string {
+  return m.note === 'key' ? `${senderName(c, m)}'s security code changed. Tap to verify.` : m.text;
+}
+
 /** The chat list's second line for a message, also the text of new-message alerts. */
 export function preview(c: Conv, m: Msg | null | undefined): string {
   if (!m) return '';
-  if (m.kind === 'system') return m.text;
+  if (m.kind === 'system') return noticeText(c, m);
   if (m.kind === 'call') return callPreview(m);
   if (m.deleted) return '🚫 This message was deleted';
   if (m.locked) return '🔒 Encrypted message';

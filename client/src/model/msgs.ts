@@ -1,5 +1,6 @@
 import type { MsgWire } from '../../../protocol/index.ts';
 import { Payload } from '../../../protocol/payload.ts';
+import { KEY_CHANGED } from '../../../protocol/safety.ts';
 import { api } from '../core/api.ts';
 import { later, NOTHING, REDRAW, type Change } from './change.ts';
 import { askKeys, keyVerdict, type KeyVerdict } from './keyring.ts';
@@ -52,7 +53,8 @@ function plainRecord(m: MsgWire): Msg {
     text: '',
     files: [],
   };
-  if (m.kind === 'system') rec.text = typeof m.body === 'string' ? m.body : '';
+  if (m.kind === 'system' && m.body === KEY_CHANGED) rec.note = 'key';
+  else if (m.kind === 'system') rec.text = typeof m.body === 'string' ? m.body : '';
   else if (m.kind === 'call') rec.call = callBody(m.body);
   return rec;
 }

@@ -54,6 +54,8 @@ export interface Msg {
   /** The sealed body while it is not opened yet (a list's last message until it is shown; `opened`). */
   sealed?: unknown;
   call?: Record<string, unknown>;
+  /** A notice of the service worded here: `key`, its sender's security code changed. */
+  note?: 'key';
   pending?: boolean;
   prog?: number;
   gf?: boolean;

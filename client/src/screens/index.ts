@@ -3,3 +3,4 @@ import './signin/index.ts';
 import './home/index.ts';
 import './newchat/index.ts';
 import './conversation/index.ts';
+import './info/index.ts';

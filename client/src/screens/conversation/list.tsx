@@ -8,6 +8,7 @@ import type { Conv, Msg } from '../../model/records.ts';
 import { staff } from '../../model/users.ts';
 import { Bubble, factsOf } from './bubble.tsx';
 import { markRuns } from './runs.ts';
+import { systemLine } from './sysline.tsx';
 import { extendWindow, TOP_SLACK, windowStart } from './window.ts';
 
 function notice(text: string, act?: string, lock = true): VNode {
@@ -36,7 +37,7 @@ function messages(c: Conv, list: readonly Msg[]): VNode[] {
     const day = days[k] ?? '';
     if (day !== shownDay) out.push(<div class="zday" key={`d${m.id}`}><span>{day}</span></div>);
     shownDay = day;
-    if (m.kind === 'system') out.push(<div class="zsys" key={m.id}>{m.text}</div>);
+    if (m.kind === 'system') out.push(systemLine(c, m));
     else out.push(<Bubble key={m.id} {...factsOf(c, m, m.gf ?? true, m.gl ?? true)} />);
   });
   return out;

@@ -9,6 +9,7 @@ import type { Conv, User } from '../../model/records.ts';
 import { inviteRow } from '../newchat/index.ts';
 import { offlineBar } from '../../widgets/offline.tsx';
 import { bottomNav, e2eFooter, emptyState, homeLayers, listHead } from './frame.tsx';
+import { HOME } from './hooks.ts';
 import { chatRows, emptyChats, filterInForce, incomingRequests, peopleBlock, pinnedSections } from './rows.ts';
 import { onHomeScroll, rowList } from './rowlist.tsx';
 import { vTab } from './tabframe.tsx';
@@ -121,7 +122,7 @@ export function vList(): VNode {
   S.filter = filterInForce(S.filter, reqs.length);
   const rows = chatRows(list, S.filter, S.q);
   return (
-    <div class="home" data-tab="chats">
+    <div class="home" data-tab="chats" {...HOME.gestures}>
       {listHead('Chats')}
       <div class="home-search">
         <label class="search">

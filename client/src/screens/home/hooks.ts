@@ -15,7 +15,17 @@ export const HOME = {
   layers: [] as View[],
   /** Whether a call in this conversation is active right now. */
   liveCall: (_cid: number): boolean => false,
+  /** Listeners of the whole home screen: the selection's long press and secondary click on rows. */
+  gestures: {} as HomeGestures,
 };
+
+export interface HomeGestures {
+  onTouchStart?: (ev: TouchEvent) => void;
+  onTouchMove?: () => void;
+  onTouchEnd?: () => void;
+  onTouchCancel?: () => void;
+  onContextMenu?: (ev: MouseEvent) => void;
+}
 
 /** The body of each tab drawn by another feature; a tab without one shows its empty state. */
 export const TAB_BODY: Partial<Record<Tab, View>> = {};

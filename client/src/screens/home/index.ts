@@ -6,6 +6,7 @@ import { register } from '../../core/register.ts';
 import { openZeza } from '../conversation/index.ts';
 import { vList } from './chats.tsx';
 import './search.ts';
+import './selbar.tsx';
 import './tabs.ts';
 
 const FILTERS: readonly Filter[] = ['all', 'unread', 'people', 'requests'];

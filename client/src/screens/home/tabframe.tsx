@@ -7,7 +7,7 @@ import { avatar } from '../../widgets/avatar.tsx';
 import { chats } from '../../model/convs.ts';
 import { offlineBar } from '../../widgets/offline.tsx';
 import { bottomNav, emptyState, fab, homeLayers, listHead } from './frame.tsx';
-import { TAB_BODY } from './hooks.ts';
+import { HOME, TAB_BODY } from './hooks.ts';
 import { onHomeScroll, rowList } from './rowlist.tsx';
 import { tabInfo } from './tabs.ts';
 
@@ -65,7 +65,7 @@ function channelSearch(): VNode {
 export function vTab(): VNode {
   const t = tabInfo(S.tab);
   return (
-    <div class="home" data-tab={t.key}>
+    <div class="home" data-tab={t.key} {...HOME.gestures}>
       {listHead(t.label)}
       {t.key === 'channels' ? channelSearch() : null}
       {offlineBar(S.online)}

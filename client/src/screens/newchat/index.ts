@@ -6,3 +6,6 @@ import './newchat.tsx';
 import './newgroup.tsx';
 
 export { inviteRow } from './invrow.tsx';
+export { contacts } from './contacts.ts';
+export { ADDING, pickRow } from './newgroup.tsx';
+export { ncHeader } from './header.tsx';

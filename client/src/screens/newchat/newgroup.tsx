@@ -60,7 +60,8 @@ export async function createGroup(): Promise<void> {
   }
 }
 
-function pickRow(u: { id: number; name: string; user: string; photo: string | null }): VNode {
+/** A person to tick in the picker, in both of its modes. */
+export function pickRow(u: { id: number; name: string; user: string; photo: string | null }): VNode {
   const on = S.pick.includes(u.id);
   return (
     <button type="button" class="row nc-row" data-pick={u.id} role="checkbox" aria-checked={on ? 'true' : 'false'}>
