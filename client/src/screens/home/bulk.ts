@@ -46,7 +46,7 @@ export function selMute(): void {
 
 export function selBlock(): void {
   if (!selFacts(selected()).allDirect) return;
-  void selRun((c) => api(`/blocks/${c.with}`, { method: 'POST' }), (c) => { c.blocked = true; }, "Blocked. They can't message you.");
+  void selRun((c) => api(`/blocks/${c.with ?? 0}`, { method: 'POST' }), (c) => { c.blocked = true; }, "Blocked. They can't message you.");
 }
 
 export function selDelete(both: boolean): void {

@@ -1,5 +1,6 @@
 // What the info screens ask of the service. Most changes come back through the conversation's
 // live `conv` event; blocking, deleting and leaving change the records here once answered.
+import type { DisappearDays } from '../../../../protocol/limits.ts';
 import type { ReportReason } from '../../../../protocol/safety.ts';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
@@ -57,7 +58,7 @@ export function leave() {
   api(`/convs/${c.id}/members/${myId()}`, { method: 'DELETE' }).then(() => gone(c, `You left ${c.name}`), fail);
 }
 
-export function setDisappear(days: number) {
+export function setDisappear(days: DisappearDays) {
   const c = openConv();
   if (!c) return;
   api(`/convs/${c.id}`, { method: 'PATCH', body: { disappear: days } }).catch(fail);
