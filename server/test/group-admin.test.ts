@@ -30,8 +30,8 @@ test('an admin adds people: known ones join, found strangers are asked, anyone e
   assert.equal((await sm.next('conv', (f) => f.conv.id === gid)).conv.member_count, 4);
   assert.equal((await sf.next('conv', (f) => f.conv.id === gid)).conv.request, null, 'someone the admin knows just joins');
   assert.deepEqual((await sd.next('conv', (f) => f.conv.id === gid)).conv.request, { from: admin.id }, 'a found stranger is asked');
-  const seen = await view(admin, gid);
-  assert.deepEqual(seen?.members.find((m) => m.user.id === found.id), { user: { id: found.id, hidden: true, pubkey: seen?.members.find((m) => m.user.id === found.id)?.user.pubkey } },
+  const invitee = (await view(admin, gid))?.members.find((m) => m.user.id === found.id);
+  assert.deepEqual([invitee?.user, invitee?.role], [{ id: found.id, hidden: true, pubkey: invitee?.user.pubkey }, undefined],
     'an invitee stays hidden until they accept');
   assert.equal((await add(admin, gid, [friend.id])).status, 200, 'adding someone already in changes nothing');
   assert.equal((await view(admin, gid))?.member_count, 4);
