@@ -6,7 +6,7 @@ import { zezaName } from '../../model/convs.ts';
 import { ia, ICON, type IcName } from '../../widgets/icons.tsx';
 import { selBlock, selDelete, selMute, selPin } from './bulk.ts';
 import { HOME, SEL } from './hooks.ts';
-import { lpCancel, lpStart, onContextMenu, selClick, selected, selFacts } from './selection.ts';
+import { lpEnd, lpMove, lpStart, onContextMenu, selClick, selected, selFacts } from './selection.ts';
 
 function barButton(x: string, icon: IcName, label: string): VNode {
   return (
@@ -55,7 +55,7 @@ export function vSelDel(): VNode | null {
 
 HOME.selHead = vSelBar;
 HOME.layers.push(vSelDel);
-HOME.gestures = { onTouchStart: lpStart, onTouchMove: lpCancel, onTouchEnd: lpCancel, onTouchCancel: lpCancel, onContextMenu };
+HOME.gestures = { onTouchStart: lpStart, onTouchMove: lpMove, onTouchEnd: lpEnd, onTouchCancel: lpEnd, onContextMenu };
 
 register('earlyClick', 'chat-selection', selClick);
 register('x', 'selclear', () => { SEL.length = 0; render(); });

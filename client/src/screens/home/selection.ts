@@ -63,8 +63,12 @@ function cancelPress() {
   lpT = null;
 }
 
+/** A finger is on the screen: a menu asked for now comes from the touch, not from a mouse. */
+let touching = false;
+
 export function lpStart(ev: TouchEvent) {
   lpFired = false;
+  touching = true;
   cancelPress();
   const id = rowConv(ev.target);
   if (!onHome() || id === null) return;
@@ -76,13 +80,22 @@ export function lpStart(ev: TouchEvent) {
   }, LONG_PRESS_MS);
 }
 
-export const lpCancel = cancelPress;
+export const lpMove = cancelPress;
 
-/** A secondary click selects the row instead of showing the platform's menu. */
+export function lpEnd() {
+  touching = false;
+  cancelPress();
+}
+
+/**
+ * A secondary click selects the row instead of showing the platform's menu. The menu a touch
+ * screen asks for on a long press is only kept away: the press itself selects.
+ */
 export function onContextMenu(ev: MouseEvent) {
   const id = rowConv(ev.target);
   if (!onHome() || id === null) return;
   ev.preventDefault();
+  if (touching || lpFired) return;
   selToggle(id);
 }
 
