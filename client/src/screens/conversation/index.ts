@@ -14,6 +14,7 @@ import { openZeza } from './open.ts';
 import { vZeza } from './view.tsx';
 
 export { openZeza } from './open.ts';
+export { leftChat } from './request.ts';
 
 // A page opened at a chat's address comes back to that chat once the restore has the list.
 register('boot', 'chat address', () => {

@@ -20,17 +20,20 @@ export function reqaccept() {
   }, fail);
 }
 
+/** The conversation left this device by the user's own answer: the list shows, saying what happened. */
+export function leftChat(c: Conv, done: string) {
+  C.delete(c.id);
+  sortOrder();
+  if (S.zezaId === c.id) S.zezaId = null;
+  go('list');
+  toast(done);
+}
+
 function decline(block: boolean, done: string) {
   const c = openConv();
   if (!c) return;
   leaving.add(c.id);
-  api(`/convs/${c.id}/decline`, { body: { block } }).then(() => {
-    C.delete(c.id);
-    sortOrder();
-    if (S.zezaId === c.id) S.zezaId = null;
-    go('list');
-    toast(done);
-  }, fail).finally(() => leaving.delete(c.id));
+  api(`/convs/${c.id}/decline`, { body: { block } }).then(() => leftChat(c, done), fail).finally(() => leaving.delete(c.id));
 }
 
 export function reqdelete() { decline(false, 'Request deleted'); }

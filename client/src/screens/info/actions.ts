@@ -4,24 +4,16 @@ import type { DisappearDays } from '../../../../protocol/limits.ts';
 import type { ReportReason } from '../../../../protocol/safety.ts';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { sortOrder, zeza } from '../../model/convs.ts';
+import { zeza } from '../../model/convs.ts';
 import { evidenceOf } from '../../model/report.ts';
-import { C, ME, U, type Conv } from '../../model/records.ts';
+import { ME, U, type Conv } from '../../model/records.ts';
+import { leftChat } from '../conversation/index.ts';
 
 export function openConv(): Conv | undefined {
   return S.zezaId === null ? undefined : zeza(S.zezaId);
 }
 
 const myId = () => ME?.id ?? 0;
-
-/** The conversation leaves this device: the list is shown with what happened. */
-function gone(c: Conv, done: string) {
-  C.delete(c.id);
-  sortOrder();
-  if (S.zezaId === c.id) S.zezaId = null;
-  go('list');
-  toast(done);
-}
 
 export function block() {
   const c = openConv();
@@ -49,13 +41,13 @@ export function deleteChat(both: boolean) {
   S.delchat = false;
   render();
   api(`/convs/${c.id}/clear`, { body: { both } })
-    .then(() => gone(c, both ? 'Zeza deleted for both of you' : 'Zeza deleted for you'), fail);
+    .then(() => leftChat(c, both ? 'Zeza deleted for both of you' : 'Zeza deleted for you'), fail);
 }
 
 export function leave() {
   const c = openConv();
   if (!c) return;
-  api(`/convs/${c.id}/members/${myId()}`, { method: 'DELETE' }).then(() => gone(c, `You left ${c.name}`), fail);
+  api(`/convs/${c.id}/members/${myId()}`, { method: 'DELETE' }).then(() => leftChat(c, `You left ${c.name}`), fail);
 }
 
 export function setDisappear(days: DisappearDays) {
