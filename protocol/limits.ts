@@ -2,6 +2,8 @@
 
 /** Close code of the live channel for a session the service does not know. */
 export const CLOSE_UNAUTHORISED = 4401;
+/** Close code of a socket pushed out by the same person's newer ones (they hold too many). */
+export const CLOSE_TOO_MANY = 4429;
 
 /** Largest plain file a person may send; the upload adds the 16-byte seal. */
 export const MAX_FILE_BYTES = 25_000_000;

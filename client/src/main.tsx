@@ -2,6 +2,7 @@
 import { probeHosts } from './core/config.ts';
 import { attachDispatchers } from './core/dispatch.ts';
 import { followHistory } from './core/history.ts';
+import { resumeLive } from './core/live.ts';
 import { boot } from './core/session.ts';
 import { applyCodeSentTo, readAppInfo, registerShell } from './core/start.tsx';
 import { pollStatusBar } from './core/statusbar.ts';
@@ -23,10 +24,13 @@ addEventListener('resize', onResize);
 
 registerShell(SHELL);
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState !== 'visible' || S.screen !== 'zeza' || S.zezaId === null) return;
+  if (document.visibilityState !== 'visible') return;
+  resumeLive();
+  if (S.screen !== 'zeza' || S.zezaId === null) return;
   const c = zeza(S.zezaId);
   if (c) markRead(c);
 });
+addEventListener('focus', resumeLive);
 render();
 void probeHosts();
 pollStatusBar();

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import { WebSocket as WsClient } from 'ws';
+import { MAX_SOCKETS_PER_USER } from '../../server/src/live/hub.ts';
 import type { ServerFrame } from '../../protocol/index.ts';
 import { apiHooks } from '../src/core/api.ts';
-import { closeLive, connect, sendTyping, WS, wsTry } from '../src/core/live.ts';
+import { closeLive, connect, resumeLive, sendTyping, WS, wsTry } from '../src/core/live.ts';
 import { setToken, TOKEN } from '../src/core/session.ts';
 import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
@@ -129,6 +130,32 @@ describe('connecting', () => {
     assert.equal(attempts.length, 1);
     connect();
     assert.equal(attempts.length, 1, 'no socket without a session');
+  });
+
+  test('pushed out by the person\'s newer pages: no reconnection until the page is looked at again', async (t) => {
+    const { me } = cast();
+    t.mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+    connect();
+    await opened();
+    const mine = WS;
+    // Newer pages of the same person, straight to the service: the oldest socket, this page's, goes.
+    const newer = Array.from({ length: MAX_SOCKETS_PER_USER }, () => {
+      const ws = new WsClient(attempts[0] ?? '');
+      clients.push(ws);
+      ws.on('error', () => {});
+      return ws;
+    });
+    await until(() => newer.every((ws) => ws.readyState === WsClient.OPEN) && WS === null, 'the newer pages to push this one out');
+    t.mock.timers.tick(120_000);
+    await settle();
+    assert.deepEqual([attempts.length, S.online], [1, false], 'no turn-taking with the newer pages');
+    resumeLive();
+    await opened();
+    assert.notEqual(WS, mine);
+    assert.equal(attempts.length, 2);
+    await until(() => newer.some((ws) => ws.readyState === WsClient.CLOSED), 'the oldest newer page to be pushed out in turn');
+    assert.ok(attempts.every((a) => a.endsWith(`/api/ws?token=${encodeURIComponent(me.token)}`)));
+    for (const ws of newer) ws.close();
   });
 
   test('at most one socket, whoever asks', async () => {

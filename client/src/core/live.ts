@@ -1,7 +1,7 @@
 // The live channel: one socket to the service, kept open while signed in. Frames are handled
 // one at a time, in arrival order, each to its end.
 import type { ClientFrame, ServerFrame, ServerFrameType } from '../../../protocol/index.ts';
-import { CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
+import { CLOSE_TOO_MANY, CLOSE_UNAUTHORISED } from '../../../protocol/index.ts';
 import { loadConvs, zeza } from '../model/convs.ts';
 import { forgetKeys } from '../model/keyring.ts';
 import { loadMsgs } from '../model/msgs.ts';
@@ -30,6 +30,11 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null;
 /** Sockets refused before they opened, in a row, while the service answered over HTTP. */
 let refusedWhileUp = 0;
 const REFUSALS_BEFORE_RELOAD = 2;
+/**
+ * Pushed out by this person's newer pages: reconnecting at once would push out another one, and
+ * the pages would take turns for ever; this one waits until it is looked at again.
+ */
+let displaced = false;
 
 function address(token: string): string {
   return `${WSURL}/api/ws?token=${encodeURIComponent(token)}`;
@@ -75,6 +80,7 @@ function closed(ws: WebSocket, code: number, wasOpen: boolean) {
   render();
   // The service refused the session, as a 401 does: the session ends (set by the session module).
   if (code === CLOSE_UNAUTHORISED) { apiHooks.signedOut(); return; }
+  if (code === CLOSE_TOO_MANY) { displaced = true; return; }
   if (!wasOpen) checkRefusal();
   retry();
 }
@@ -143,8 +149,17 @@ function stopPing() {
   pingTimer = null;
 }
 
+/** A page pushed out by the person's newer pages is looked at again: it takes its place back. */
+export function resumeLive(): void {
+  if (!displaced) return;
+  displaced = false;
+  catchUp();
+  connect();
+}
+
 /** Closes the live channel for good (sign-out): no reconnection follows. */
 export function closeLive(): void {
+  displaced = false;
   if (retryTimer) clearTimeout(retryTimer);
   retryTimer = null;
   stopPing();

@@ -1,4 +1,4 @@
-import { CLOSE_UNAUTHORISED, type ServerFrame } from '../../../protocol/index.ts';
+import { CLOSE_TOO_MANY, CLOSE_UNAUTHORISED, type ServerFrame } from '../../../protocol/index.ts';
 import type { LiveHub } from '../context.ts';
 
 /** Anything that can take a text frame: a socket of the live channel. */
@@ -9,8 +9,6 @@ export interface Sink {
 
 /** Live sockets one person may hold at once; a new one beyond them closes their oldest. */
 export const MAX_SOCKETS_PER_USER = 10;
-/** Close code of a socket pushed out by the person's newer ones. */
-export const CLOSE_TOO_MANY = 4429;
 
 /** Close code telling a client to reconnect and reload: WebSocket's "service restart". */
 export const CLOSE_RESYNC = 1012;
