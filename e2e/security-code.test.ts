@@ -43,6 +43,7 @@ test('the same numbers on both phones, new ones after a new phone, with a notice
   await homeScreen(phone.page).waitFor();
   const notice = conversation(l).getByRole('button', { name: "Max Moor's security code changed. Tap to verify." });
   await notice.waitFor();
+  await expectAccessible(l, 'a chat with a changed-code notice');
   await notice.click();
   const renewed = await securityNumbers(l);
   assert.notDeepEqual(renewed, first, 'a new key gives new numbers');

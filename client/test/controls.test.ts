@@ -145,6 +145,7 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'security code with a contact', screen: 'security', set: () => { directInfo(); } },
   { name: 'security code with a contact marked verified', screen: 'security', set: () => { directInfo(); setVerified(BOB, true); } },
   { name: 'security code of a group', screen: 'security', set: () => { groupChat(); } },
+  { name: 'security code with a group member whose code changed', screen: 'security', set: () => { groupChat(); S.secUser = CAROL; } },
 ];
 
 function directInfo(o: Partial<ConvWire> = {}): void {
@@ -165,7 +166,7 @@ function reset(): void {
   Object.assign(S, {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
-    files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null,
+    files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null, secUser: null,
   } satisfies Partial<ViewState>);
 }
 

@@ -124,10 +124,14 @@ export function sortOrder() {
   setOrder(keys.map((k) => k.id));
 }
 
+/** Someone else in a conversation by the name it may show: in a hidden list only authors are named. */
+export function memberName(c: Conv, uid: number): string {
+  if (c.hidden) return c.authors[uid] || 'Member';
+  return U.get(uid)?.name || c.authors[uid] || 'Member';
+}
+
 export function senderName(c: Conv, m: Msg): string {
-  if (m.from === myId()) return 'You';
-  if (c.hidden) return c.authors[m.from] || 'Member';
-  return U.get(m.from)?.name || c.authors[m.from] || 'Member';
+  return m.from === myId() ? 'You' : memberName(c, m.from);
 }
 
 /** Reloads every conversation; a failure reaches the caller. */

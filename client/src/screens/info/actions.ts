@@ -4,9 +4,9 @@ import type { DisappearDays } from '../../../../protocol/limits.ts';
 import type { ReportReason } from '../../../../protocol/safety.ts';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { zeza } from '../../model/convs.ts';
+import { memberName, zeza } from '../../model/convs.ts';
 import { evidenceOf } from '../../model/report.ts';
-import { ME, U, type Conv } from '../../model/records.ts';
+import { ME, type Conv } from '../../model/records.ts';
 import { leftChat } from '../conversation/index.ts';
 
 export function openConv(): Conv | undefined {
@@ -59,7 +59,7 @@ export function setDisappear(days: DisappearDays) {
 export function setRole(uid: number, admin: boolean) {
   const c = openConv();
   if (!c) return;
-  const name = U.get(uid)?.name || 'Member';
+  const name = memberName(c, uid);
   api(`/convs/${c.id}/members/${uid}/role`, { body: { admin } })
     .then(() => toast(admin ? `${name} is now an admin` : `${name} is no longer an admin`), fail);
 }

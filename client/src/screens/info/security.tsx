@@ -5,7 +5,7 @@ import { S } from '../../core/view.tsx';
 import { VIEWS } from '../../core/register.ts';
 import type { Conv } from '../../model/records.ts';
 import { codeWith, isVerified } from '../../model/safety.ts';
-import { staff } from '../../model/users.ts';
+import { memberName } from '../../model/convs.ts';
 import { ia } from '../../widgets/icons.tsx';
 import { openConv } from './actions.ts';
 import { infoHead } from './view.tsx';
@@ -45,7 +45,7 @@ function body(c: Conv): VNode {
   if (uid === null) {
     return <p class="sec-text">Group messages are end-to-end encrypted to each member's phone. Open a member's contact info to compare security codes with them.</p>;
   }
-  const name = staff(uid).name;
+  const name = memberName(c, uid);
   const code = codeWith(uid);
   if (!code) return <p class="sec-text">{name} hasn't opened ZUNO Zeza on a phone yet.</p>;
   return (
