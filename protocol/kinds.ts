@@ -11,6 +11,18 @@ export const MAX_ID = 999_999_999_999_999;
 /** A positive integer id in a JSON body. */
 export const Id = (options: SchemaOptions = {}) => Type.Integer({ minimum: 1, maximum: MAX_ID, must: 'an id', ...options });
 
+/**
+ * A file's id: 32 lowercase hex digits, 128 random bits. Nobody can guess one or count the files
+ * the service holds; the service stores the sealed bytes under it.
+ */
+export const FILE_ID_PATTERN = '^[0-9a-f]{32}$';
+
+/** A file id in a JSON body. */
+export const FileId = (options: SchemaOptions = {}) => Type.String({ pattern: FILE_ID_PATTERN, must: 'a file id', ...options });
+
+/** A file id in a path; anything else names no file and is refused as "not found". */
+export const PathFileId = (what: string) => Type.String({ pattern: FILE_ID_PATTERN, notFound: what });
+
 /** A time on the wire: seconds since the epoch. */
 export const Seconds = () => Type.Integer({ minimum: 0 });
 

@@ -5,7 +5,7 @@
 import {
   Array as List, Integer, Literal, Object as Fields, Optional, String as Text, type Static,
 } from '@sinclair/typebox';
-import { MAX_ID } from './kinds.ts';
+import { FILE_ID_PATTERN } from './kinds.ts';
 import { MAX_FILE_BYTES, MAX_MESSAGE_FILES, MAX_SEALED_TEXT } from './limits.ts';
 
 /** Standard Base64 of exactly 32 bytes (44 characters) and of 24 bytes (32 characters). */
@@ -17,7 +17,7 @@ export const WAVE_BARS = 48;
 
 /** One attached file: its id in the file store and the key that opens its bytes. */
 export const FileEntry = Fields({
-  id: Integer({ minimum: 1, maximum: MAX_ID }),
+  id: Text({ pattern: FILE_ID_PATTERN }),
   name: Text({ maxLength: 1000 }),
   size: Integer({ minimum: 0, maximum: MAX_FILE_BYTES }),
   type: Text({ maxLength: 255 }),

@@ -1,7 +1,7 @@
 // Wire objects of the service, shared by the client and the service: one schema each, which
 // gives both the TypeScript type and the runtime check. Times are seconds since the epoch.
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nullable, Seconds } from './kinds.ts';
+import { FileId, Id, Nullable, Seconds } from './kinds.ts';
 import { MAX_CIPHERTEXT, MAX_MESSAGE_FILES } from './limits.ts';
 
 export const UpdateInfo = Type.Object({
@@ -80,7 +80,7 @@ export type Envelope = Static<typeof Envelope>;
 /** An envelope as posted with a message: the ids of the files it refers to. */
 export const PostedEnvelope = Type.Object({
   ...envelopeFields,
-  fids: Type.Optional(Type.Array(Id(), { maxItems: MAX_MESSAGE_FILES })),
+  fids: Type.Optional(Type.Array(FileId(), { maxItems: MAX_MESSAGE_FILES })),
 }, { additionalProperties: false, ...ENVELOPE_BROKEN });
 export type PostedEnvelope = Static<typeof PostedEnvelope>;
 

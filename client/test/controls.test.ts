@@ -77,9 +77,9 @@ const plainMsg = (id: number, o: Partial<Msg>): Msg => ({
 /** A group chat holding a message of every form a bubble takes. */
 function groupChat(): void {
   const c = nconv(convWire(20, { name: 'Crew' }));
-  const photo = { id: 1, name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '', local: 'blob:p' };
-  const doc = { id: 2, name: 'report.pdf', size: 120_000, type: 'application/pdf', k: '', n: '' };
-  const voice = { id: 3, name: 'voice.ogg', size: 9000, type: 'audio/ogg', k: '', n: '', voice: 1 as const, dur: 4000, wave: [1, 2] };
+  const photo = { id: 'a1'.repeat(16), name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '', local: 'blob:p' };
+  const doc = { id: 'b2'.repeat(16), name: 'report.pdf', size: 120_000, type: 'application/pdf', k: '', n: '' };
+  const voice = { id: 'c3'.repeat(16), name: 'voice.ogg', size: 9000, type: 'audio/ogg', k: '', n: '', voice: 1 as const, dur: 4000, wave: [1, 2] };
   c.msgs = [
     plainMsg(1, { text: 'see https://example.com', pinned: true, reactions: { [CAROL]: '👍' } }),
     plainMsg(2, { from: ME_ID, text: 'reply', replyTo: 1, edited: true }),

@@ -115,8 +115,8 @@ test('fileBytes downloads and opens a sealed file; a wrong key or an unknown fil
   const s = sealFile(plain);
   const up = await upload(b, '/api/files', token, Buffer.from(s.sealed));
   assert.equal(up.status, 200, JSON.stringify(up.body));
-  const id = Number(up.body.id);
+  const id = String(up.body.id);
   assert.deepEqual(await fileBytes({ id, k: s.k, n: s.n }), plain);
   await assert.rejects(fileBytes({ id, k: sealFile(plain).k, n: s.n }), { message: CANT_OPEN });
-  await assert.rejects(fileBytes({ id: id + 1000, k: s.k, n: s.n }), { message: 'Download failed' });
+  await assert.rejects(fileBytes({ id: '0'.repeat(32), k: s.k, n: s.n }), { message: 'Download failed' });
 });

@@ -80,7 +80,7 @@ function libsodiumOpen(env: Envelope, id: number, sk: Uint8Array): unknown {
 
 describe('interoperability with libsodium', () => {
   const content: Payload = {
-    t: 'Zeza 🌍 – ünïcode', f: [{ id: 9, name: 'a.pdf', size: 3, type: 'application/pdf', k: b64(new Uint8Array(32)), n: b64(new Uint8Array(24)) }], fw: 1,
+    t: 'Zeza 🌍 – ünïcode', f: [{ id: '9f'.repeat(16), name: 'a.pdf', size: 3, type: 'application/pdf', k: b64(new Uint8Array(32)), n: b64(new Uint8Array(24)) }], fw: 1,
   };
 
   test('an envelope from encFor opens with libsodium for every member', () => {

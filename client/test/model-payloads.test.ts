@@ -23,13 +23,13 @@ function cast(): { me: Person; bob: Person } {
 
 const KEY = toB64(new Uint8Array(32));
 const NONCE = toB64(new Uint8Array(24));
-const file = { id: 7, name: 'report.pdf', size: 1200, type: 'application/pdf', k: KEY, n: NONCE };
+const file = { id: '7f'.repeat(16), name: 'report.pdf', size: 1200, type: 'application/pdf', k: KEY, n: NONCE };
 const voice = { ...file, name: 'Voice message.ogg', type: 'audio/ogg', voice: 1, dur: 4200, wave: Array.from({ length: 48 }, (_, i) => i % 32) };
 
 const readable: { name: string; content: unknown; text: string; files: number }[] = [
   { name: 'a text', content: { t: 'hello', f: [] }, text: 'hello', files: 0 },
   { name: 'a text without a file list', content: { t: 'hello' }, text: 'hello', files: 0 },
-  { name: 'files without a text', content: { f: [file, { ...file, id: 8, name: 'p.jpg', type: 'image/jpeg' }] }, text: '', files: 2 },
+  { name: 'files without a text', content: { f: [file, { ...file, id: '8e'.repeat(16), name: 'p.jpg', type: 'image/jpeg' }] }, text: '', files: 2 },
   { name: 'a voice message', content: { t: '', f: [voice] }, text: '', files: 1 },
   { name: 'a forwarded sticker', content: { t: '', f: [], fw: 1, s: '🐱' }, text: '', files: 0 },
   { name: 'fields a message does not use are ignored', content: { t: 'hi', f: [], kind: 'poll', ck: 'x', extra: { a: 1 } }, text: 'hi', files: 0 },
@@ -44,17 +44,18 @@ const hostile: { name: string; content: unknown }[] = [
   { name: 'a file that is a text', content: { f: ['report.pdf'] } },
   { name: 'a size that is a text', content: { f: [{ ...file, size: '1200' }] } },
   { name: 'a negative size', content: { f: [{ ...file, size: -1 }] } },
-  { name: 'an id that is a text', content: { f: [{ ...file, id: '7' }] } },
+  { name: 'an id that is a number', content: { f: [{ ...file, id: 7 }] } },
+  { name: 'an id that is no file id', content: { f: [{ ...file, id: '../7' }] } },
   { name: 'a file key that is no key', content: { f: [{ ...file, k: 'not base64!' }] } },
   { name: 'a forwarded mark that is a text', content: { t: 'x', fw: 'yes' } },
   { name: 'a sticker that is a number', content: { s: 128049 } },
   { name: 'a waveform of texts', content: { f: [{ ...voice, wave: voice.wave.map(String) }] } },
   // missing fields
-  { name: 'a file without its key and nonce', content: { f: [{ id: 7, name: 'a.pdf', size: 1, type: 'application/pdf' }] } },
-  { name: 'a file without a name', content: { f: [{ id: 7, size: 1, type: 'application/pdf', k: KEY, n: NONCE }] } },
+  { name: 'a file without its key and nonce', content: { f: [{ id: file.id, name: 'a.pdf', size: 1, type: 'application/pdf' }] } },
+  { name: 'a file without a name', content: { f: [{ id: file.id, size: 1, type: 'application/pdf', k: KEY, n: NONCE }] } },
   { name: 'a file without an id', content: { f: [{ name: 'a.pdf', size: 1, type: 'application/pdf', k: KEY, n: NONCE }] } },
   // huge arrays
-  { name: 'a thousand files', content: { f: Array.from({ length: 1000 }, (_, i) => ({ ...file, id: i + 1 })) } },
+  { name: 'a thousand files', content: { f: Array.from({ length: 1000 }, () => file) } },
   { name: 'a waveform of 100,000 bars', content: { f: [{ ...voice, wave: Array.from({ length: 100_000 }, () => 9) }] } },
   // over-long strings
   { name: 'a file name of 100,000 characters', content: { f: [{ ...file, name: 'n'.repeat(100_000) }] } },

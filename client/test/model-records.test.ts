@@ -154,7 +154,7 @@ describe('records', () => {
     assert.deepEqual([open.text, open.locked, open.t], ['hi there', undefined, 5000]);
     const foreign = nmsg(textMsg(6, 1, BOB, 'secret', { members: [CAROL] }));
     assert.deepEqual([foreign.text, foreign.locked], ['', true]);
-    const rich = nmsg({ ...textMsg(7, 1, BOB, ''), body: sealAs(BOB, [ME_ID], { t: 'fwd', fw: 1, s: '😀', f: [{ id: 3, name: 'a.pdf', size: 1, type: 'application/pdf', k: toB64(new Uint8Array(32)), n: toB64(new Uint8Array(24)) }] }) });
+    const rich = nmsg({ ...textMsg(7, 1, BOB, ''), body: sealAs(BOB, [ME_ID], { t: 'fwd', fw: 1, s: '😀', f: [{ id: '3a'.repeat(16), name: 'a.pdf', size: 1, type: 'application/pdf', k: toB64(new Uint8Array(32)), n: toB64(new Uint8Array(24)) }] }) });
     assert.deepEqual([rich.fw, rich.stk, rich.files.map((f) => f.name)], [true, '😀', ['a.pdf']]);
     const gone = nmsg({ ...textMsg(8, 1, BOB, 'was here'), deleted: true });
     assert.deepEqual([gone.text, gone.files, gone.locked], ['', [], undefined]);

@@ -22,7 +22,7 @@ const ivy = await c.person('Ivy');
 for (const p of [alice, frank]) await c.friends(p, ivy);
 const direct = await c.direct(alice, bob);
 const sealed = await upload(c, '/api/files', alice.token, Buffer.alloc(64, 7));
-const fileId = Number(sealed.body.id);
+const fileId = String(sealed.body.id);
 const first = await c.post(alice, direct, { body: envelope([alice.id, bob.id], { fids: [fileId] }) });
 const msgId = idOf(first);
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);

@@ -92,11 +92,11 @@ test('deleting a direct chat for both removes every message and its files, and t
   const [me, friend] = await c.people('Wiper', 'Wiped');
   const id = await c.friends(me, friend);
   const sent = await upload(c, '/api/files', me.token, Buffer.alloc(64, 3));
-  const fileId = Number(sent.body.id);
+  const fileId = String(sent.body.id);
   await posted(me, id, { body: envelope([me.id, friend.id], { fids: [fileId] }) });
   await posted(friend, id);
-  const key = await c.app.ctx.db.get<{ store_key: string }>('SELECT store_key FROM files WHERE id = ?', fileId);
-  const stored = join(c.dir, 'files', key?.store_key ?? '');
+  // A file's id is the name its bytes are stored under.
+  const stored = join(c.dir, 'files', fileId);
   assert.ok(existsSync(stored));
   const [mine, theirs] = [await c.live(me), await c.live(friend)];
   assert.equal((await c.api(me, 'POST', `/api/convs/${id}/clear`, { both: true })).status, 200);

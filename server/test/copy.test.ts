@@ -36,7 +36,7 @@ test('a SQLite data directory copied into PostgreSQL: same rows and ids, session
   const direct = await c.direct(a, b);
   await c.api(b, 'POST', `/api/convs/${direct}/accept`);
   const file = randomBytes(5000);
-  const fileId = (await upload(c, '/api/files', a.token, file)).body.id as number;
+  const fileId = (await upload(c, '/api/files', a.token, file)).body.id as string;
   for (let i = 0; i < 3; i++) assert.equal((await c.post(a, group)).status, 200);
   const withFile = await c.api(a, 'POST', `/api/convs/${direct}/messages`, { body: envelope([a.id, b.id], { fids: [fileId] }) });
   assert.equal(withFile.status, 200, JSON.stringify(withFile.body));

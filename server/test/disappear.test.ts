@@ -42,13 +42,13 @@ test('messages written under a period go once it has passed, pinned ones and old
   const before = await posted(a, id);
   assert.equal((await setPeriod(a, id, 1)).status, 200);
   const sent = await upload(c, '/api/files', a.token, Buffer.alloc(64, 5));
-  const fileId = Number(sent.body.id);
+  const fileId = String(sent.body.id);
   const withFile = await posted(a, id, { body: envelope([a.id, b.id], { fids: [fileId] }) });
   const plain = await posted(b, id);
   const pinned = await posted(b, id);
   await c.app.ctx.db.run('UPDATE messages SET pinned = 1 WHERE id = ?', pinned);
-  const key = await c.app.ctx.db.get<{ store_key: string }>('SELECT store_key FROM files WHERE id = ?', fileId);
-  const bytes = join(c.dir, 'files', key?.store_key ?? '');
+  // A file's id is the name its bytes are stored under.
+  const bytes = join(c.dir, 'files', fileId);
   const [sa, sb] = [await c.live(a), await c.live(b)];
 
   moveClock(DAY_MS - 60_000);

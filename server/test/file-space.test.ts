@@ -15,12 +15,13 @@ const conv = await c.group(ana, 'files', [bo]);
 
 const send = async (p: Person, size = 1000) => {
   const r = await upload(c, '/api/files', p.token, Buffer.alloc(size, 3));
-  return { status: r.status, id: Number(r.body.id), message: r.body.message };
+  return { status: r.status, id: String(r.body.id), message: r.body.message };
 };
-const keyOf = async (id: number) => (await db.get<{ store_key: string }>('SELECT store_key FROM files WHERE id = ?', id))?.store_key;
+/** Whether the store still has a record of the file (its id is also the name of its bytes). */
+const recorded = async (id: string) => (await db.get('SELECT 1 AS one FROM files WHERE store_key = ?', id)) !== undefined;
 const onDisk = (key: string) => existsSync(join(c.dir, 'files', key));
 const stored = () => readdirSync(join(c.dir, 'files')).length;
-const uploadedAgo = (id: number, seconds: number) => db.run('UPDATE files SET created_at = created_at - ? WHERE id = ?', seconds, id);
+const uploadedAgo = (id: string, seconds: number) => db.run('UPDATE files SET created_at = created_at - ? WHERE store_key = ?', seconds, id);
 /** Another upload's worth of space already taken, written as the store keeps it. */
 const taken = (p: Person, bytes: number) =>
   db.run('INSERT INTO files (uploader_id, store_key, size, created_at, attached) VALUES (?, ?, ?, 0, 1)', p.id, randomBytes(16).toString('hex'), bytes);
@@ -29,13 +30,12 @@ test('a file never attached within a day is removed with its bytes; attached and
   const [lost, sent, fresh] = [await send(ana), await send(ana), await send(ana)];
   const post = await c.api(ana, 'POST', `/api/convs/${conv}/messages`, { body: envelope([ana.id, bo.id], { fids: [sent.id] }), reply_to: null });
   assert.equal(post.status, 200, JSON.stringify(post.body));
-  const lostKey = await keyOf(lost.id) ?? assert.fail('no key');
   for (const f of [lost, sent]) await uploadedAgo(f.id, UNATTACHED_KEPT_S + 1);
   await uploadedAgo(fresh.id, UNATTACHED_KEPT_S - 60);
   await tidy(c.app.ctx);
-  assert.equal(await keyOf(lost.id), undefined);
-  assert.equal(onDisk(lostKey), false, 'its bytes are gone too');
-  for (const f of [sent, fresh]) assert.ok(onDisk(await keyOf(f.id) ?? 'x'), `file ${f.id} is kept`);
+  assert.equal(await recorded(lost.id), false);
+  assert.equal(onDisk(lost.id), false, 'its bytes are gone too');
+  for (const f of [sent, fresh]) assert.ok(await recorded(f.id) && onDisk(f.id), `file ${f.id} is kept`);
   const got = await c.app.http.inject({ method: 'GET', url: `/api/files/${sent.id}`, headers: { authorization: `Bearer ${bo.token}` } });
   assert.equal(got.statusCode, 200, 'the attached file still downloads');
   const late = await c.api(ana, 'POST', `/api/convs/${conv}/messages`, { body: envelope([ana.id, bo.id], { fids: [lost.id] }), reply_to: null });

@@ -21,7 +21,7 @@ const listOf = async (who: Person, conv: number, query = '') =>
 
 test('delete for everyone: the deleted form reaches every member, its files and reactions go', async () => {
   const [a, b, id] = await pair();
-  const file = Number((await upload(c, '/api/files', a.token, Buffer.alloc(32, 1))).body.id);
+  const file = String((await upload(c, '/api/files', a.token, Buffer.alloc(32, 1))).body.id);
   const mine = idOf(await c.post(a, id, { body: envelope([a.id, b.id], { fids: [file] }) }));
   await c.api(b, 'POST', `/api/messages/${mine}/react`, { emoji: '👍' });
   await c.api(b, 'POST', `/api/messages/${mine}/pin`, { pinned: true });
@@ -244,7 +244,7 @@ test('members who see a group hidden get its lowest marks, and they rise as the 
 test('a forwarded copy may list the files of a message its sender can see, and no others', async () => {
   const [a, b, id] = await pair();
   const [, carol, other] = await (async () => { const p = await c.person('C'); return [p, p, await c.friends(b, p)] as const; })();
-  const file = Number((await upload(c, '/api/files', a.token, Buffer.alloc(32, 2))).body.id);
+  const file = String((await upload(c, '/api/files', a.token, Buffer.alloc(32, 2))).body.id);
   const photo = idOf(await c.post(a, id, { body: envelope([a.id, b.id], { fids: [file] }) }));
   const forward = (who: Person, conv: number) => c.api(who, 'POST', `/api/convs/${conv}/messages`, { body: envelope([who.id], { fids: [file] }) });
   assert.equal((await forward(b, other)).status, 200, 'Bob sends on what Alice sent him');

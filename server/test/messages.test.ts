@@ -75,7 +75,8 @@ test('the envelope is checked field by field', async () => {
     { name: 'k value a number', body: { ...good, k: { [String(a.id)]: 7 } }, ok: false },
     { name: 'an unknown field', body: { ...good, extra: true }, ok: false },
     { name: 'fids not a list', body: { ...good, fids: 3 }, ok: false },
-    { name: 'fids with text', body: { ...good, fids: ['1'] }, ok: false },
+    { name: 'fids with a number', body: { ...good, fids: [1] }, ok: false },
+    { name: 'fids not file ids', body: { ...good, fids: ['1'] }, ok: false },
   ];
   for (const row of rows) {
     const r = await c.api(a, 'POST', `/api/convs/${id}/messages`, { body: row.body, reply_to: null });
@@ -104,13 +105,13 @@ test('replies must point into the same chat', async () => {
 test('files travel only as their uploader sends them, and then open for every member', async () => {
   const [a, b, id] = await pair();
   const stranger = await c.person('Zed');
-  const mine = (await upload(c, '/api/files', a.token, Buffer.alloc(40, 1))).body.id as number;
-  const theirs = (await upload(c, '/api/files', b.token, Buffer.alloc(40, 2))).body.id as number;
-  const download = (who: Person, fid: number) => c.app.http.inject({ method: 'GET', url: `/api/files/${fid}`, headers: { authorization: `Bearer ${who.token}` } });
+  const mine = (await upload(c, '/api/files', a.token, Buffer.alloc(40, 1))).body.id as string;
+  const theirs = (await upload(c, '/api/files', b.token, Buffer.alloc(40, 2))).body.id as string;
+  const download = (who: Person, fid: string) => c.app.http.inject({ method: 'GET', url: `/api/files/${fid}`, headers: { authorization: `Bearer ${who.token}` } });
   assert.equal((await download(b, mine)).statusCode, 404, 'not yet shared');
   const refused = await c.api(a, 'POST', `/api/convs/${id}/messages`, { body: envelope([a.id], { fids: [theirs] }) });
   assert.equal(refused.status, 400);
-  const unknown = await c.api(a, 'POST', `/api/convs/${id}/messages`, { body: envelope([a.id], { fids: [mine, 987654] }) });
+  const unknown = await c.api(a, 'POST', `/api/convs/${id}/messages`, { body: envelope([a.id], { fids: [mine, 'f'.repeat(32)] }) });
   assert.equal(unknown.status, 400);
   const sent = await c.api(a, 'POST', `/api/convs/${id}/messages`, { body: envelope([a.id], { fids: [mine, mine] }) });
   assert.equal(sent.status, 200, JSON.stringify(sent.body));

@@ -1,5 +1,5 @@
 import type { Db } from '../store/db.ts';
-import { uploadedBy } from '../store/files.ts';
+import { fileRowIds, uploadedBy } from '../store/files.ts';
 import { attachableCount, fileSharedWith } from '../store/messages.ts';
 import { refuse } from '../http/refusal.ts';
 
@@ -11,7 +11,14 @@ export async function mayReadFile(db: Db, uid: number, fileId: number): Promise<
   return (await uploadedBy(db, fileId, uid)) || fileSharedWith(db, fileId, uid);
 }
 
-/** A message may list the files its sender uploaded and those they may see (forwarding sends them on). */
-export async function mayAttach(db: Db, uid: number, fileIds: number[]): Promise<void> {
-  if (await attachableCount(db, uid, fileIds) !== fileIds.length) refuse(400, 'A file of this message was not found. Send it again.', 'BAD_FILE');
+/**
+ * A message may list the files its sender uploaded and those they may see (forwarding sends them
+ * on); the stored files' row ids for the ids the message gives.
+ */
+export async function mayAttach(db: Db, uid: number, ids: readonly string[]): Promise<number[]> {
+  const fileIds = await fileRowIds(db, ids);
+  if (fileIds.length !== ids.length || await attachableCount(db, uid, fileIds) !== fileIds.length) {
+    refuse(400, 'A file of this message was not found. Send it again.', 'BAD_FILE');
+  }
+  return fileIds;
 }

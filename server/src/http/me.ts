@@ -12,7 +12,7 @@ import { USERNAME_RULE } from '../users/usernames.ts';
 import { USERNAME_OK } from '../../../protocol/rules.ts';
 import { refuse } from './refusal.ts';
 import { server } from './serve.ts';
-import { onePart } from './uploads.ts';
+import { inMemory, onePart } from './uploads.ts';
 
 export const MAX_PHOTO_BYTES = 5_000_000;
 export const PHOTO_TOO_LARGE = 'That photo is too large. Choose one under 5 MB.';
@@ -47,7 +47,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   serve('mePhoto', async ({ uid, req }) => {
-    const bytes = await onePart(req, MAX_PHOTO_BYTES, PHOTO_TOO_LARGE);
+    const bytes = await onePart(req, MAX_PHOTO_BYTES, PHOTO_TOO_LARGE, inMemory);
     const type = imageTypeOf(bytes) ?? refuse(415, NOT_AN_IMAGE, 'NOT_AN_IMAGE');
     const photo = await addPhoto(db, uid, await ctx.files.put(bytes), type);
     await updateUser(db, uid, { photo });

@@ -38,11 +38,11 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const access = await member(db, params.id, uid);
     const { conv, members } = access;
     const { fids: given = [], ...env } = body.body;
-    const fids = [...new Set(given)];
+    const named = [...new Set(given)];
     const replyTo = body.reply_to ?? null;
     await mayPost(db, access, uid);
     if (replyTo !== null && !(await inConv(db, conv.id, replyTo))) refuse(400, 'The message you reply to is not in this chat.', 'BAD_REPLY');
-    await mayAttach(db, uid, fids);
+    const fids = await mayAttach(db, uid, named);
     // The limit of a standing request is checked where the message is written, so racing posts cannot pass it.
     const stored = await insertMessage(db, { convId: conv.id, from: uid, kind: 'msg', body: JSON.stringify(env), replyTo, fileIds: fids }, requestLimit(conv, uid));
     const { row, readNews, before } = stored ?? overRequestLimit();

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
+import type { Readable } from 'node:stream';
+import { StoreWriteFailed } from '../context.ts';
 import { refuse } from './refusal.ts';
 
 /** Room for the form's boundaries and part headers around the file itself. */
@@ -13,12 +15,18 @@ export function declaredLength(req: FastifyRequest): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+/** What is done with the bytes of the part as they arrive, and how it is undone when they were too many. */
+export interface PartSink<T> {
+  take(file: Readable): Promise<T>;
+  undo(taken: T): Promise<void>;
+}
+
 /**
- * Every upload is one multipart part named "file"; this is its whole content. A body that says
- * it is too large is refused before any of it is read, and one that turns out too large as soon
- * as it passes the limit (a 413 also closes the connection, so the rest is never read).
+ * Every upload is one multipart part named "file", handed to `sink` as it arrives. A body that
+ * says it is too large is refused before any of it is read, and one that turns out too large as
+ * soon as it passes the limit (a 413 also closes the connection, so the rest is never read).
  */
-export async function onePart(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
+export async function onePart<T>(req: FastifyRequest, maxBytes: number, tooLarge: string, sink: PartSink<T>): Promise<T> {
   if (!req.isMultipart()) return refuse(400, BAD_FORM, 'BAD_UPLOAD');
   if ((declaredLength(req) ?? 0) > maxBytes + FORM_SLACK) return refuse(413, tooLarge, 'TOO_LARGE');
   let part;
@@ -29,21 +37,43 @@ export async function onePart(req: FastifyRequest, maxBytes: number, tooLarge: s
   }
   if (!part || part.fieldname !== 'file') return refuse(400, BAD_FORM, 'BAD_UPLOAD');
   const file = part.file;
-  // The parser stops filling the part at the limit, but the part ends only with the body: stop now.
-  file.on('limit', () => file.destroy(Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })));
-  const chunks: Buffer[] = [];
+  // The parser stops filling the part at the limit, but the part ends only with the body: stop now,
+  // and answer at once; the sink undoes what it took meanwhile (the sender may still be sending,
+  // and an answer held back until then can be lost when the connection closes under it).
+  const overLimit = new Promise<never>((_, reject) => file.once('limit', () => {
+    const err = Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+    reject(err);
+    file.destroy(err);
+  }));
+  const taking = sink.take(file);
+  taking.catch(() => {});
+  let taken: T;
   try {
-    for await (const chunk of file as AsyncIterable<Buffer>) chunks.push(chunk);
+    taken = await Promise.race([taking, overLimit]);
   } catch (err) {
     return refusedUpload(err, tooLarge);
   }
   // A body read whole before this listened has already passed the limit.
-  if (file.truncated) return refuse(413, tooLarge, 'TOO_LARGE');
-  return Buffer.concat(chunks);
+  if (file.truncated) {
+    await sink.undo(taken);
+    return refuse(413, tooLarge, 'TOO_LARGE');
+  }
+  return taken;
 }
 
+/** Keeps the part in memory, for the small uploads that are looked at before they are stored. */
+export const inMemory: PartSink<Buffer> = {
+  async take(file) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of file as AsyncIterable<Buffer>) chunks.push(chunk);
+    return Buffer.concat(chunks);
+  },
+  async undo() {},
+};
+
 function refusedUpload(err: unknown, tooLarge: string): never {
-  // Everything here is reading the caller's form, so a failure is the form's.
+  if (err instanceof StoreWriteFailed) throw err;
+  // Everything else here is reading the caller's form, so a failure is the form's.
   const code = (err as { code?: unknown } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, tooLarge, 'TOO_LARGE');
   return refuse(400, 'That upload could not be read. Please try again.', 'BAD_UPLOAD');

@@ -42,8 +42,16 @@ export async function dropUnattachedBefore(db: Db, t: number): Promise<string[]>
   return rows.map((r) => r.store_key);
 }
 
-export const fileById = (db: Db, id: number) =>
-  db.get<FileRow>('SELECT id, uploader_id, store_key, size FROM files WHERE id = ?', id);
+/** A file by the id the wire knows it by: the random name its bytes are stored under. */
+export const fileByKey = (db: Db, key: string) =>
+  db.get<FileRow>('SELECT id, uploader_id, store_key, size FROM files WHERE store_key = ?', key);
+
+/** The row ids of the files with these wire ids, in no order; ids that name no file are left out. */
+export async function fileRowIds(db: Db, keys: readonly string[]): Promise<number[]> {
+  if (keys.length === 0) return [];
+  const rows = await db.all<{ id: number }>(`SELECT id FROM files WHERE store_key IN (${keys.map(() => '?').join(', ')})`, ...keys);
+  return rows.map((r) => r.id);
+}
 
 export async function uploadedBy(db: Db, fileId: number, uid: number): Promise<boolean> {
   const row = await db.get<{ one: number }>('SELECT 1 AS one FROM files f WHERE f.id = ? AND f.uploader_id = ?', fileId, uid);

@@ -94,7 +94,7 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
 }
 
 const sealed = (f: MsgFile): f is MsgFile & FileEntry =>
-  typeof f.id === 'number' && typeof f.k === 'string' && typeof f.n === 'string';
+  typeof f.id === 'string' && typeof f.k === 'string' && typeof f.n === 'string';
 
 function endEdit(field: HTMLTextAreaElement) {
   S.edit = null;
