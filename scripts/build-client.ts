@@ -1,7 +1,7 @@
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { basename, extname, join } from 'node:path';
+import { basename, extname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { COMPRESSIBLE } from '../server/src/http/built-names.ts';
@@ -17,8 +17,10 @@ const gz = promisify(gzip);
 export async function buildClient(out = 'client/dist', minify = true) {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
+  const workerUrl = await buildWorker(out, minify);
   const res = await build({
     entryPoints: { app: 'client/src/main.tsx' },
+    define: { FILE_WORKER: JSON.stringify(workerUrl) },
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -43,6 +45,25 @@ export async function buildClient(out = 'client/dist', minify = true) {
   await writeFile(join(out, 'index.html'), pageFor(await readFile('client/index.html', 'utf8'), basename(entry), cssName));
   await compressAll(out);
   return { metafile: res.metafile, entry, css: join(out, cssName) };
+}
+
+/** The file worker, one script of its own under a hashed name; its address as the page loads it. */
+async function buildWorker(out: string, minify: boolean): Promise<string> {
+  const res = await build({
+    entryPoints: { files: 'client/src/model/filework-worker.ts' },
+    bundle: true,
+    format: 'esm',
+    target: ['es2022'],
+    outdir: out,
+    entryNames: 'chunks/[name]-[hash]',
+    minify,
+    metafile: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  const name = Object.keys(res.metafile.outputs).find((p) => p.endsWith('.js'));
+  if (!name) throw new Error('the build has no file worker');
+  return `/${relative(out, name)}`;
 }
 
 /** Eight characters of base32, the alphabet and length of esbuild's own hashes. */

@@ -17,6 +17,8 @@ export interface ApiOptions {
   body?: unknown;
   method?: Method;
   raw?: boolean;
+  /** With `raw`: the fraction received, whenever the answer says its length. */
+  progress?: (f: number) => void;
 }
 
 export const NO_CONNECTION = 'No connection. Check your internet and try again.';
@@ -85,7 +87,7 @@ export async function request(path: string, o: ApiOptions = {}): Promise<unknown
   } catch {
     throw new ApiError(NO_CONNECTION);
   }
-  if (o.raw) return bytesOf(res);
+  if (o.raw) return bytesOf(res, o.progress);
   const parsed = await objectOf(res);
   // A 2xx that is no answer of ours (a captive portal's page, a cut-off body) is a failure.
   if (!parsed && res.ok) throw new ApiError(TRY_AGAIN);
@@ -104,13 +106,32 @@ export async function request(path: string, o: ApiOptions = {}): Promise<unknown
   return d;
 }
 
-async function bytesOf(res: Response): Promise<Uint8Array> {
+async function bytesOf(res: Response, progress?: (f: number) => void): Promise<Uint8Array> {
   if (!res.ok) throw new ApiError(DOWNLOAD_FAILED);
+  const total = Number(res.headers.get('content-length'));
   try {
-    return new Uint8Array(await res.arrayBuffer());
+    if (!progress || !res.body || !(total > 0)) return new Uint8Array(await res.arrayBuffer());
+    return await readCounting(res.body, total, progress);
   } catch {
     throw new ApiError(DOWNLOAD_FAILED);
   }
+}
+
+/** Reads a body of a known length into one array, reporting the fraction after each piece. */
+async function readCounting(body: ReadableStream<Uint8Array>, total: number, progress: (f: number) => void): Promise<Uint8Array> {
+  const out = new Uint8Array(total);
+  let at = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (at + value.length > total) throw new Error('longer than announced');
+    out.set(value, at);
+    at += value.length;
+    progress(at / total);
+  }
+  if (at !== total) throw new Error('shorter than announced');
+  return out;
 }
 
 /** The answer as an object, or null when the body is empty, unparsable or not an object. */

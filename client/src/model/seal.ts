@@ -2,12 +2,12 @@
 // Key agreement (crypto_box_beforenm) and bulk file bytes run in our WebAssembly module; until it is
 // compiled, or where WebAssembly is missing or refused, tweetnacl agrees and noble's XSalsa20-Poly1305
 // seals files. Message bodies and wrapped keys (a few bytes each) go through tweetnacl.
-import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import nacl from 'tweetnacl';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { Check } from '@sinclair/typebox/value';
 import type { Envelope, Payload } from '../../../protocol/index.ts';
 import { fromB64, fromB64Of, fromUtf8, toB64, toUtf8 } from './b64.ts';
+import { openBytes, randomBytes, sealBytes, type SealedFile } from './filebox.ts';
 import { KEYS, type KeyPair } from './keys.ts';
 import { ME, U } from './records.ts';
 import { loadNacl, type Nacl } from './wasm/nacl.ts';
@@ -25,9 +25,7 @@ export const wasmReady: Promise<boolean> = typeof WebAssembly === 'object'
   ? loadNacl().then((m) => { WASM = m; return true; }, () => false)
   : Promise.resolve(false);
 
-export function randomBytes(n: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(n));
-}
+export { randomBytes };
 
 /** SHA-512 (crypto_hash). */
 export function sha512(bytes: Uint8Array): Uint8Array {
@@ -148,19 +146,11 @@ export function dec<T extends TSchema>(body: unknown, shape: T): Static<T> | nul
 }
 
 /** A file's bytes sealed under a fresh key and nonce (16 bytes longer), with both as Base64. */
-export function sealFile(plain: Uint8Array): { sealed: Uint8Array; k: string; n: string } {
-  const key = randomBytes(KEY);
-  const n = randomBytes(NONCE);
-  const sealed = WASM ? WASM.seal(plain, n, key) : xsalsa20poly1305(key, n).encrypt(plain);
-  return { sealed, k: toB64(key), n: toB64(n) };
+export function sealFile(plain: Uint8Array): SealedFile {
+  return sealBytes(WASM, plain);
 }
 
 /** The plain bytes of a sealed file, or null when key, nonce or bytes do not fit. */
 export function openFile(sealed: Uint8Array, k: string, n: string): Uint8Array | null {
-  try {
-    const key = fromB64Of(k, KEY), nonce = fromB64Of(n, NONCE);
-    return WASM ? WASM.open(sealed, nonce, key) : xsalsa20poly1305(key, nonce).decrypt(sealed);
-  } catch {
-    return null;
-  }
+  return openBytes(WASM, sealed, k, n);
 }
