@@ -115,8 +115,10 @@ function markControls(page: Page): Promise<string[]> {
     );
     const out: string[] = [];
     let n = 0;
+    // An open modal dialog leaves the page behind it out of reach.
+    const modal = document.querySelector('dialog:modal');
     for (const el of all) {
-      if ((el as HTMLButtonElement).disabled || el.closest('[hidden], [inert]')) continue;
+      if ((el as HTMLButtonElement).disabled || el.closest('[hidden], [inert]') || (modal && !modal.contains(el))) continue;
       const r = el.getBoundingClientRect();
       const shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
       // A visually hidden picker is shown through the control around it.

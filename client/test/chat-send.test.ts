@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import { WebSocket as WsClient } from 'ws';
-import type { ConvAnswer, ConvWire, Envelope, FileEntry, MessagesAnswer, MsgWire } from '../../protocol/index.ts';
-import { api, NO_CONNECTION } from '../src/core/api.ts';
+import type { ConvAnswer, ConvWire, Envelope, MessagesAnswer, MsgWire } from '../../protocol/index.ts';
+import { NO_CONNECTION } from '../src/core/api.ts';
 import { closeLive, connect, WS } from '../src/core/live.ts';
 import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
 import { nmsg, PENDING_BASE } from '../src/model/msgs.ts';
 import type { Attachment, Conv } from '../src/model/records.ts';
-import { sealFile } from '../src/model/seal.ts';
 import { setSocketFactory } from '../src/platform/socket.ts';
-import { MEDIA, type UploadOne } from '../src/screens/conversation/media.tsx';
-import { postMsg, UPLOAD_FAILED, wantsSendOf, weights } from '../src/screens/conversation/send.ts';
+import { setUploadTransport } from '../src/platform/upload.ts';
+import { postMsg, wantsSendOf, weights } from '../src/screens/conversation/send.ts';
 import { BOB, CAROL, group, ME_ID, newMe, openAs, people, post, textMsg, until, useRealService } from './model-fixture.ts';
 import type { Person } from './service-fixture.ts';
+import { nodeUpload, oneAtATime } from './upload-transport.ts';
 
 const real = await useRealService();
 
@@ -70,22 +70,6 @@ async function openChat(conv: ConvWire): Promise<Conv> {
   return c;
 }
 
-/** An uploader (the app has none of its own yet): the bytes sealed, then posted to /files. Reports half of each file at once, so every report lands before any upload ends. */
-function uploader(c: Conv, seen: number[], made: FileEntry[]): UploadOne {
-  return async (a, extra, onProg) => {
-    onProg(0.5);
-    seen.push(c.msgs?.[0]?.prog ?? -1);
-    const { sealed, k, n } = sealFile(new Uint8Array(await a.file.arrayBuffer()));
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(sealed)]), 'sealed');
-    const d = await api('/files', { body: form });
-    onProg(1);
-    const entry = { id: d.id, name: a.name, size: a.size, type: a.type, k, n, ...extra };
-    made.push(entry);
-    return entry;
-  };
-}
-
 describe('postMsg', () => {
   let wire: ConvWire;
   let c: Conv;
@@ -94,7 +78,7 @@ describe('postMsg', () => {
     const { bob, carol } = cast();
     wire = await group([bob, carol]);
     c = await openChat(wire);
-    MEDIA.uploadOne = null;
+    setUploadTransport(nodeUpload);
   });
 
   /** My messages in `c` as Bob finds them. */
@@ -206,37 +190,53 @@ describe('postMsg', () => {
   test('attachments: progress is the weighted sum of fractions, file ids travel beside the envelope', async () => {
     const { bob } = cast();
     const seen: number[] = [];
-    const made: FileEntry[] = [];
-    MEDIA.uploadOne = uploader(c, seen, made);
+    // One upload after the other, so each report says how far the message is.
+    setUploadTransport(oneAtATime((url, headers, body, report) => nodeUpload(url, headers, body, (loaded, total) => {
+      report(loaded, total);
+      seen.push(c.msgs?.[0]?.prog ?? -1);
+    })));
     const files: Attachment[] = [
-      { name: 'empty.pdf', size: 0, type: 'application/pdf', file: new Blob([]) },
-      { name: 'v.ogg', size: 3, type: 'audio/ogg', file: new Blob(['abc']), extra: { voice: 1, dur: 1200 } },
+      { name: 'small.pdf', size: 1_000_000, type: 'application/pdf', file: new Blob([new Uint8Array(1_000_000)]) },
+      { name: 'v.ogg', size: 3_000_000, type: 'audio/ogg', file: new Blob([new Uint8Array(3_000_000)]), extra: { voice: 1, dur: 1200 } },
     ];
     const done = postMsg(c, '', files, null);
     assert.equal(c.msgs?.[0]?.files[1]?.voice, 1, 'the placeholder carries the extra fields');
     await done;
-    assert.deepEqual(seen, [0.5 * 1 / 4, (0.5 * 1 + 0.5 * 3) / 4], 'each report moves the sum');
+    // Halves as they go out: a quarter once the first file is all sent and the second has not begun.
+    const firstSmall = [0.125, 0.25, 0.625, 1];
+    const firstLarge = [0.375, 0.75, 0.875, 1];
+    const near = (want: number[]) => seen.length === want.length && seen.every((v, i) => Math.abs(v - (want[i] ?? 0)) < 1e-3);
+    assert.ok(near(firstSmall) || near(firstLarge), `progress ${seen.join(', ')}`);
     const [held] = await mineAsBob();
     assert.ok(held);
-    const byName = (list: FileEntry[], name: string) => list.find((f) => f.name === name);
     const opened = openAs(BOB, held.body)?.f;
     assert.ok(Array.isArray(opened));
-    assert.deepEqual(opened, [byName(made, 'empty.pdf'), byName(made, 'v.ogg')], 'entries in the order attached');
+    assert.deepEqual(opened.map((f) => [f.name, f.size, f.type, f.voice]), [['small.pdf', 1_000_000, 'application/pdf', undefined], ['v.ogg', 3_000_000, 'audio/ogg', 1]], 'entries in the order attached');
     // The service links the files to the message: only then may another member fetch them.
     for (const f of opened) assert.equal((await real.send(bob, 'GET', `/files/${f.id}`)).status, 200, f.name);
   });
 
-  test('a file is not another member\'s until a message carries it', async () => {
-    const { bob } = cast();
-    const made: FileEntry[] = [];
-    const upload = uploader(c, [], made);
-    const entry = await upload({ name: 'a.png', size: 1, type: 'image/png', file: new Blob(['x']) }, undefined, () => {});
-    assert.equal((await real.send(bob, 'GET', `/files/${entry.id}`)).status, 404);
+  test('an empty file still moves the progress from 0 to 1', async () => {
+    const seen: number[] = [];
+    setUploadTransport((url, headers, body, report) => nodeUpload(url, headers, body, (loaded, total) => {
+      report(loaded, total);
+      seen.push(c.msgs?.[0]?.prog ?? -1);
+    }));
+    await postMsg(c, 'nothing in it', [{ name: 'empty.pdf', size: 0, type: 'application/pdf', file: new Blob([]) }], null);
+    assert.equal(seen.at(-1), 1);
+    const [held] = await mineAsBob();
+    assert.equal(openAs(BOB, held?.body)?.f?.[0]?.size, 0);
   });
 
-  test('attachments without an uploader fail as an upload, and nothing is posted', async () => {
-    await postMsg(c, 'caption', [{ name: 'a.png', size: 5, type: 'image/png', file: new Blob([]) }], null);
-    assert.equal(S.toast, UPLOAD_FAILED);
+  test('an upload without a connection fails the message: nothing is posted, the text comes back', async () => {
+    await real.stop();
+    try {
+      await postMsg(c, 'caption', [{ name: 'a.png', size: 5, type: 'image/png', file: new Blob(['12345']) }], null);
+    } finally {
+      await real.start();
+    }
+    assert.equal(S.toast, NO_CONNECTION);
+    assert.equal(S.draft, 'caption');
     assert.deepEqual(c.msgs, []);
     assert.deepEqual(await mineAsBob(), []);
   });

@@ -14,6 +14,7 @@ import { buildMain, S } from '../src/core/view.tsx';
 import { nconv, sortOrder } from '../src/model/convs.ts';
 import type { Msg } from '../src/model/records.ts';
 import { nuser } from '../src/model/users.ts';
+import { BROKEN, clearBlobs } from '../src/media/blobs.ts';
 import '../src/screens/index.ts';
 import type { ConvWire } from '../../protocol/index.ts';
 import { setVerified } from '../src/model/safety.ts';
@@ -28,10 +29,7 @@ const PENDING: Readonly<Record<string, string>> = {
   'x=chnew': 'channels',
   'msg': 'the message menu (taps on a bubble)',
   'mopt': 'the message menu',
-  'file': 'attachments (opening a file)',
   'mic': 'voice messages',
-  'files': 'attachments (choosing files)',
-  'camera': 'attachments (the camera)',
 };
 
 /** Attributes that name no action: arguments of another attribute, and marks for styles, drawing and tests. */
@@ -127,6 +125,21 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'new group', screen: 'newgroup', set: () => { nconv(convWire(11)); sortOrder(); S.pick = [BOB]; S.gname = 'Crew'; } },
   { name: 'group chat, replying, someone typing, offline', screen: 'zeza', set: () => { groupChat(); S.reply = 1; S.typing = { 20: 'Carol is' }; S.online = false; } },
   { name: 'group chat, editing', screen: 'zeza', set: () => { groupChat(); S.edit = 2; S.draft = 'reply'; } },
+  {
+    name: 'group chat, a photo and a document in the tray, a photo that does not open', screen: 'zeza',
+    set: () => {
+      groupChat();
+      BROKEN.add('3:0');
+      S.files = [
+        { name: 'p.jpg', size: 2000, type: 'image/jpeg', file: new Blob([]), preview: 'blob:p' },
+        { name: 'report.pdf', size: 120_000, type: 'application/pdf', file: new Blob([]) },
+      ];
+    },
+  },
+  {
+    name: 'group chat, a photo from the camera to send', screen: 'zeza',
+    set: () => { groupChat(); S.cam = { file: new File([], 'image.jpg'), url: 'blob:cam', cap: 'hi' }; },
+  },
   { name: 'incoming request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: BOB } })); S.zezaId = 20; } },
   { name: 'outgoing request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: ME_ID } })).msgs = []; S.zezaId = 20; } },
   { name: 'blocked contact', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { blocked: true })); S.zezaId = 20; } },
@@ -167,7 +180,9 @@ function reset(): void {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
     files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null, secUser: null,
+    cam: null,
   } satisfies Partial<ViewState>);
+  clearBlobs();
 }
 
 /** Every fixture drawn in the phone and the wide layout, as HTML. */

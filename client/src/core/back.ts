@@ -25,6 +25,8 @@ export const BACK: Partial<Record<Screen, Screen>> = {
 export const BACK_HOOKS = {
   viewerOpen: (): boolean => false,
   closeViewer: (): void => {},
+  /** The camera preview is open (`cam`): back discards the photo. */
+  closeCamera: (): void => {},
   /** An incoming call rings and no call is under way. */
   ringing: (): boolean => false,
   declineRing: (): void => {},

@@ -4,7 +4,7 @@ import {
   Clock, Copy, Delete, Download, EllipsisVertical, Eye, FaceSlightlySmiling, FingerprintPattern, Flag, Forward,
   Image, Info, Keyboard, KeyRound, Lock, LockKeyhole, LogOut, Mail, Megaphone, MessageCircle, Mic, MicOff,
   Minimize2, Palette, Paperclip, Pause, Pencil, PenLine, Phone, PhoneIncoming, PhoneMissed, PhoneOff,
-  PhoneOutgoing, Pin, PinOff, Play, Plus, Reply, Search, SendHorizontal, Share2, ShieldCheck, Sticker,
+  PhoneOutgoing, Pin, PinOff, Play, Plus, Reply, Search, SendHorizontal, Share, Share2, ShieldCheck, Sticker,
   SwitchCamera, Trash, TriangleExclamationPoint, User, UserPlus, Users, UserX, Video, VideoOff, X,
 } from 'lucide';
 
@@ -20,7 +20,7 @@ export const IC = {
   eye: Eye, bell: Bell, belloff: BellOff, alert: TriangleExclamationPoint, key: KeyRound, plus: Plus, image: Image,
   palette: Palette, megaphone: Megaphone, zeza: MessageCircle, mail: Mail, share: Share2, shield: ShieldCheck,
   chevron: ChevronRight, block: UserX, user: User, at: AtSign, ban: Ban, clock: Clock, bomb: Bomb,
-  invite: UserPlus, fingerprint: FingerprintPattern,
+  invite: UserPlus, fingerprint: FingerprintPattern, shareup: Share, back: ArrowLeft,
 } satisfies Record<string, IconNode>;
 export type IcName = keyof typeof IC;
 

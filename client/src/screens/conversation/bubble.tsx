@@ -12,6 +12,8 @@ import { fmtSize, mshort, tm } from '../../model/format.ts';
 import { ME, type Conv, type Msg, type MsgFile } from '../../model/records.ts';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks, type Tick } from '../../widgets/ticks.tsx';
+import { blobKey, BROKEN, photoSrc } from '../../media/blobs.ts';
+import { CANT_OPEN } from '../../model/files.ts';
 import { MEDIA } from './media.tsx';
 import { bubbleForm, extOf, isPhoto, reactionSummary, upLabel } from './parts.ts';
 
@@ -34,9 +36,14 @@ export interface BubbleFacts {
 
 const mine = (m: Msg) => m.from === (ME?.id ?? 0);
 
+/** What a photo tile shows: its address, "!" when its bytes do not open, "" while it waits. */
+function photoState(m: Msg, i: number, f: MsgFile): string {
+  return photoSrc(m, i, f) ?? (BROKEN.has(blobKey(m.id, i)) ? '!' : '');
+}
+
 function photoSrcs(m: Msg): string {
   let out = '';
-  m.files.forEach((f, i) => { if (isPhoto(f.type)) out += `${MEDIA.photoSrc(m, i, f) ?? ''}|`; });
+  m.files.forEach((f, i) => { if (isPhoto(f.type)) out += `${photoState(m, i, f)}|`; });
   return out;
 }
 
@@ -92,10 +99,13 @@ function docTile(m: Msg, i: number, file: MsgFile): VNode {
 }
 
 function photo(m: Msg, i: number, file: MsgFile): VNode {
-  const src = MEDIA.photoSrc(m, i, file);
+  const state = photoState(m, i, file);
+  const shown = state && state !== '!';
   return (
-    <div class="b-photo" data-file={`${m.id}:${i}`} role="button" tabIndex={0}>
-      {src ? <img src={src} alt={file.name} /> : <span class="b-loading">Loading photo…</span>}
+    <div class={`b-photo${shown ? '' : ' wait'}`} data-file={blobKey(m.id, i)} role="button" tabIndex={0}>
+      {shown ? <img src={state} alt={file.name} decoding="async" />
+        : state === '!' ? <span class="b-loading broken">{CANT_OPEN}</span>
+        : <span class="b-loading">Loading photo…<span class="b-load-bar" aria-hidden="true"><i /></span></span>}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { msg, senderName } from '../../model/convs.ts';
 import { mshort } from '../../model/format.ts';
 import type { Conv, Msg } from '../../model/records.ts';
 import { SHELL } from '../../platform/shell.ts';
+import { photoSrc } from '../../media/blobs.ts';
 import { MEDIA } from './media.tsx';
 import { isPhoto } from './parts.ts';
 import { composerField, send, wantsSend } from './send.ts';
@@ -14,7 +15,7 @@ import { composerField, send, wantsSend } from './send.ts';
 /** A 40 px picture of a message for reply previews, when it has one at hand. */
 export function replyThumb(m: Msg): VNode | null {
   const f = m.files[0];
-  const src = f && isPhoto(f.type) ? MEDIA.photoSrc(m, 0, f) : null;
+  const src = f && isPhoto(f.type) ? photoSrc(m, 0, f) : null;
   if (src) return <img class="rthumb" src={src} alt="" width={40} height={40} />;
   if (m.stk) return <span class="rthumb stk">{MEDIA.sticker(m.stk)}</span>;
   return null;

@@ -4,7 +4,9 @@ import { takeChatAddress } from '../../core/history.ts';
 import { render, S } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { zeza } from '../../model/convs.ts';
+import { camClose } from '../../media/camera.tsx';
 import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
+import { camSend, fetchNearPhotos, pickFiles, takePhoto, tapFile, unattach } from './files.ts';
 import { placeFocus } from './focus.ts';
 import { jumpTo } from './jump.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
@@ -47,6 +49,14 @@ register('act', 'reqdelete', reqdelete);
 register('act', 'reqblock', reqblock);
 register('act', 'unblock', unblock);
 
+register('act', 'camclose', camClose);
+register('act', 'camsend', camSend);
+register('input', 'camcap', (el) => { if (S.cam) S.cam.cap = el.value; });
+register('files', 'files', pickFiles);
+register('files', 'camera', takePhoto);
+register('arg', 'unatt', unattach);
+register('arg', 'file', tapFile);
+
 register('arg', 'jump', (v) => {
   const id = Number(v);
   if (Number.isFinite(id)) jumpTo(id);
@@ -62,7 +72,10 @@ register('placed', 'chat-focus', () => {
 
 register('afterDraw', 'zeza', () => {
   const root = globalThis.document;
-  if (root) keepPlaceAfterPrepend(root);
+  if (root) {
+    keepPlaceAfterPrepend(root);
+    fetchNearPhotos(root);
+  }
   // The buttons are swapped in place while typing, so the diff may not know what the page shows.
   syncSendBtn();
   afterComposerDraw();

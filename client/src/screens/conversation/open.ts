@@ -15,6 +15,7 @@ export function openZeza(id: number) {
   S.zezaId = id;
   S.reply = null;
   S.edit = null;
+  for (const a of S.files) if (a.preview) URL.revokeObjectURL(a.preview);
   S.files = [];
   S.caret = null;
   S.msel = [];

@@ -1,7 +1,7 @@
 // Sending, editing and the pending bubble. Answers of our own posts go through the same handlers
 // as live frames, so a message is applied once whichever copy arrives first.
 import type { FileEntry, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
-import { api, ApiError } from '../../core/api.ts';
+import { api } from '../../core/api.ts';
 import { onEvent } from '../../core/live.ts';
 import { fail, render, S } from '../../core/view.tsx';
 import type { ViewState } from '../../core/state.ts';
@@ -10,10 +10,9 @@ import { fmtSize } from '../../model/format.ts';
 import { addPending, dropPending, pendingMsg } from '../../model/msgs.ts';
 import type { Attachment, Conv, Msg, MsgFile } from '../../model/records.ts';
 import { encFor, readyFor } from '../../model/seal.ts';
-import { MEDIA } from './media.tsx';
+import { blobKey, keepPreview } from '../../media/blobs.ts';
+import { uploadOne } from '../../media/upload.ts';
 import { upLabel } from './parts.ts';
-
-export const UPLOAD_FAILED = 'Upload failed. Please try again.';
 
 /** Whether the right-hand button is "Send": an edit, attachments, or text beyond white space. */
 export function wantsSendOf(s: Pick<ViewState, 'edit' | 'files' | 'draft'>): boolean {
@@ -50,13 +49,11 @@ function paintProgress(p: Msg) {
 /** Uploads every attachment at once; the placeholder's progress is the weighted sum of their fractions. */
 async function uploadAll(p: Msg, files: readonly Attachment[]): Promise<FileEntry[]> {
   if (!files.length) return [];
-  const up = MEDIA.uploadOne;
-  if (!up) throw new ApiError(UPLOAD_FAILED);
   const { w, total } = weights(files);
   const shares = w.map(() => 0);
   return Promise.all(files.map((a, i) => {
     const weight = w[i] ?? 1;
-    return up(a, a.extra, (f) => {
+    return uploadOne(a, a.extra, (f) => {
       shares[i] = f * weight;
       p.prog = shares.reduce((x, y) => x + y, 0) / total;
       paintProgress(p);
@@ -77,7 +74,7 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
     const body: PostedEnvelope = { ...encFor(c, { t: text, f: entries, ...extra }), fids: entries.map((e) => e.id) };
     const req: PostMessageBody = { body, reply_to: reply };
     const d = await api(`/convs/${c.id}/messages`, { body: req });
-    files.forEach((a, i) => { if (a.preview) MEDIA.keepPreview(`${d.msg.id}:${i}`, a.preview); });
+    files.forEach((a, i) => { if (a.preview) keepPreview(blobKey(d.msg.id, i), a.preview); });
     // The placeholder goes, then the answer applies as the live copy would (whichever comes first wins).
     dropPending(c, p.id);
     onEvent({ t: 'msg', msg: d.msg });

@@ -1,16 +1,12 @@
 // Pieces of the conversation screen that later features draw; each stays empty until its owner fills it.
 import type { VNode } from 'preact';
-import type { Attachment, Conv } from '../../model/records.ts';
+import type { Conv } from '../../model/records.ts';
 
 export const SLOTS: {
   /** The selection header, drawn instead of the header while messages are selected. */
   selHead: (c: Conv) => VNode | null;
   /** The ongoing-call bar. */
   callBar: (c: Conv) => VNode | null;
-  /** The attachment tray above the composer. */
-  tray: (files: readonly Attachment[]) => VNode | null;
-  /** The camera preview of a photo waiting to be sent. */
-  camPreview: () => VNode | null;
   /** The locked voice recorder, drawn instead of the composer while a recording is locked. */
   recorder: () => VNode | null;
   /** The emoji and sticker panel. */
@@ -18,8 +14,6 @@ export const SLOTS: {
 } = {
   selHead: () => null,
   callBar: () => null,
-  tray: () => null,
-  camPreview: () => null,
   recorder: () => null,
   emojiPanel: () => null,
 };

@@ -11,6 +11,8 @@ import { vHead, vPinned } from './header.tsx';
 import { vMsgList } from './list.tsx';
 import { canWrite } from './open.ts';
 import { SLOTS } from './slots.tsx';
+import { vTray } from '../../media/attach.tsx';
+import { vCamPreview } from '../../media/camera.tsx';
 
 function requestBar(c: Conv): VNode {
   return (
@@ -33,11 +35,11 @@ function cantSend(c: Conv): VNode {
 
 /** The bottom area and whether it holds the composer. */
 function bottom(c: Conv): { node: (VNode | null)[]; composer: boolean } {
-  const boxes = [...composerBoxes(c), S.files.length ? SLOTS.tray(S.files) : null];
+  const boxes = [...composerBoxes(c), S.files.length ? vTray(S.files) : null];
   if (c.incoming) return { node: [...boxes, requestBar(c)], composer: false };
   if (!canWrite(c)) return { node: [...boxes, cantSend(c)], composer: false };
   const rec = SLOTS.recorder();
-  return { node: [...boxes, S.cam ? SLOTS.camPreview() : null, rec ?? vComposer()], composer: !rec };
+  return { node: [...boxes, vCamPreview(), rec ?? vComposer()], composer: !rec };
 }
 
 export function vZeza(): VNode | null {

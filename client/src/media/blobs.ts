@@ -1,0 +1,117 @@
+// Decrypted copies of files for display (`BLOBS`), fetched once per key and kept until the local
+// files are cleared. Keys: "{message id}:{file index}", "st{status id}", "p{post id}:{file index}".
+import type { FileEntry } from '../../../protocol/index.ts';
+import { ApiError } from '../core/api.ts';
+import { render, S } from '../core/view.tsx';
+import { CANT_OPEN, fileBytes } from '../model/files.ts';
+import type { Msg, MsgFile } from '../model/records.ts';
+
+/** Local display addresses of decrypted files, by key. */
+export const BLOBS = new Map<string, string>();
+/** Keys whose download is under way or waiting its turn, so a file is never fetched twice at once. */
+export const LOADING = new Set<string>();
+/** Keys whose bytes arrived but do not open: they are not fetched again. */
+export const BROKEN = new Set<string>();
+
+/** Downloads run a few at a time, so the ones a person looks at first are not held up by the rest. */
+const AT_ONCE = 3;
+let running = 0;
+const queue: { key: string; f: SealedEntry }[] = [];
+const arrived = new Set<(key: string) => void>();
+/** Moves on at each clearing, so a download that began before it keeps nothing. */
+let era = 0;
+
+type SealedEntry = Pick<FileEntry, 'id' | 'k' | 'n' | 'type'>;
+
+export const blobKey = (msgId: number, i: number) => `${msgId}:${i}`;
+
+const sealedEntry = (f: MsgFile): SealedEntry | null =>
+  typeof f.id === 'string' && typeof f.k === 'string' && typeof f.n === 'string' ? { id: f.id, k: f.k, n: f.n, type: f.type } : null;
+
+/** Tells `fn` each key whose copy arrived (or turned out broken). */
+export function onBlob(fn: (key: string) => void): void { arrived.add(fn); }
+
+/** A sent file's local preview becomes its decrypted copy, so it is never downloaded back. */
+export function keepPreview(key: string, src: string): void { BLOBS.set(key, src); }
+
+/** The decrypted photo or the pending message's own preview, or null while neither exists. */
+export function photoSrc(m: Msg, i: number, f: MsgFile): string | null {
+  return BLOBS.get(blobKey(m.id, i)) ?? f.local ?? null;
+}
+
+/** Whether the photo of `key` is still to be fetched (not there, not under way, not broken). */
+export function wanted(key: string): boolean {
+  return !BLOBS.has(key) && !LOADING.has(key) && !BROKEN.has(key);
+}
+
+/** Paints a download's progress into its tile in place, without a redraw. */
+function paint(key: string, f: number) {
+  const bar = globalThis.document?.querySelector<HTMLElement>(`[data-file="${CSS.escape(key)}"] .b-load-bar > i`);
+  if (bar) bar.style.width = `${Math.round(f * 100)}%`;
+}
+
+function done(key: string) {
+  S.keepScroll = true;
+  render();
+  for (const fn of arrived) fn(key);
+}
+
+async function fetchOne(key: string, f: SealedEntry) {
+  const started = era;
+  try {
+    const plain = await fileBytes(f, (x) => paint(key, x));
+    if (started !== era) return;
+    BLOBS.set(key, URL.createObjectURL(new Blob([plain as Uint8Array<ArrayBuffer>], { type: f.type || 'application/octet-stream' })));
+    done(key);
+  } catch (e) {
+    // Bytes that do not open never will; a failed download is asked for again at a later redraw.
+    if (started === era && e instanceof ApiError && e.message === CANT_OPEN) {
+      BROKEN.add(key);
+      done(key);
+    }
+  } finally {
+    if (started === era) LOADING.delete(key);
+  }
+}
+
+function pump() {
+  while (running < AT_ONCE) {
+    const job = queue.shift();
+    if (!job) return;
+    running++;
+    void fetchOne(job.key, job.f).finally(() => { running--; pump(); });
+  }
+}
+
+/** Fetches and opens the file of `key` into `BLOBS` unless it is there or on its way; redraws when it lands. */
+export function fetchBlob(key: string, f: MsgFile): void {
+  const entry = sealedEntry(f);
+  if (!entry || !wanted(key)) return;
+  LOADING.add(key);
+  queue.push({ key, f: entry });
+  pump();
+}
+
+/** Fills `BLOBS` for file `i` of message `m`. */
+export function loadBlob(m: Msg, i: number): void {
+  const f = m.files[i];
+  if (f && !m.pending) fetchBlob(blobKey(m.id, i), f);
+}
+
+/** Drops a queued download that is no longer near the view; one under way runs on. */
+export function dropQueued(key: string): void {
+  const at = queue.findIndex((j) => j.key === key);
+  if (at < 0) return;
+  queue.splice(at, 1);
+  LOADING.delete(key);
+}
+
+/** Releases every decrypted copy: the clearing of local files. */
+export function clearBlobs(): void {
+  era++;
+  for (const src of BLOBS.values()) if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+  BLOBS.clear();
+  LOADING.clear();
+  BROKEN.clear();
+  queue.length = 0;
+}

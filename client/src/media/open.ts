@@ -1,0 +1,34 @@
+// Handing a file to the person outside the app: a download in a browser, the share sheet inside
+// the Android shell (written into the app's cache directory first).
+import { fail, toast } from '../core/view.tsx';
+import { fileBytes } from '../model/files.ts';
+import type { MsgFile } from '../model/records.ts';
+
+/** How long a browser download's temporary address lives. */
+export const RELEASE_MS = 60_000;
+
+/** A file of a message (or of any record with `id` and `files`) that has its sealed entry. */
+interface WithFiles { files: readonly MsgFile[] }
+
+function download(bytes: Uint8Array, name: string, type: string) {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type || 'application/octet-stream' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
+}
+
+/** Fetches, opens and hands out file `i` of `rec`; every failure is shown as a toast. */
+export async function openFile(rec: WithFiles, i: number): Promise<void> {
+  const f = rec.files[i];
+  if (!f || typeof f.id !== 'string' || typeof f.k !== 'string' || typeof f.n !== 'string') return;
+  toast(`Opening ${f.name}…`);
+  try {
+    const bytes = await fileBytes({ id: f.id, k: f.k, n: f.n });
+    download(bytes, f.name, f.type);
+  } catch (e) {
+    fail(e);
+  }
+}
