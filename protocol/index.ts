@@ -7,5 +7,6 @@ export * from './limits.ts';
 export * from './payload.ts';
 export * from './route.ts';
 export * from './safety.ts';
+export * from './status.ts';
 export * from './routes/index.ts';
 export * from './wire.ts';

@@ -32,3 +32,11 @@ export const DISAPPEAR_DAYS = [0, 1, 7, 90] as const;
 export type DisappearDays = (typeof DISAPPEAR_DAYS)[number];
 /** Most chats one person may pin to the top of their list. */
 export const MAX_PINNED_CHATS = 3;
+/** How long a status update is shown, in seconds from its posting. */
+export const STATUS_TTL_S = 24 * 3600;
+/** Most people one status update is shared with: the poster's contacts beyond these are left out. */
+export const MAX_STATUS_AUDIENCE = 5000;
+/** Longest text of a status update, as typed. */
+export const MAX_STATUS_TEXT = 700;
+/** Largest sealed body of one status update, in Base64 characters (a photo's entry with the longest name and caption). */
+export const MAX_STATUS_CIPHERTEXT = 24_000;

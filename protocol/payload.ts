@@ -3,10 +3,10 @@
 // is bounded by what a sender of ours can write. The builders are imported one by one, so that a
 // bundle which checks payloads takes only them.
 import {
-  Array as List, Integer, Literal, Object as Fields, Optional, String as Text, type Static,
+  Array as List, Integer, Literal, Object as Fields, Optional, String as Text, Union, type Static,
 } from '@sinclair/typebox';
 import { FILE_ID_PATTERN } from './kinds.ts';
-import { MAX_FILE_BYTES, MAX_MESSAGE_FILES, MAX_SEALED_TEXT } from './limits.ts';
+import { MAX_FILE_BYTES, MAX_MESSAGE_FILES, MAX_SEALED_TEXT, MAX_STATUS_TEXT } from './limits.ts';
 
 /** Standard Base64 of exactly 32 bytes (44 characters) and of 24 bytes (32 characters). */
 const BASE64_32 = '^[A-Za-z0-9+/]{43}=$';
@@ -41,3 +41,16 @@ export const Payload = Fields({
   s: Optional(Text({ maxLength: 64 })),
 });
 export type Payload = Static<typeof Payload>;
+
+/** A status update's background colour: "#" and six hexadecimal digits. */
+export const STATUS_BG_PATTERN = '^#[0-9A-Fa-f]{6}$';
+
+/**
+ * The plain content of a status update: a line of text on a colour (a sender may leave the colour
+ * out), or one photo with its caption (which may be empty or left out).
+ */
+export const StatusContent = Union([
+  Fields({ kind: Literal('text'), t: Text({ maxLength: MAX_STATUS_TEXT }), bg: Optional(Text({ pattern: STATUS_BG_PATTERN })) }),
+  Fields({ kind: Literal('photo'), f: FileEntry, cap: Optional(Text({ maxLength: MAX_STATUS_TEXT })) }),
+]);
+export type StatusContent = Static<typeof StatusContent>;

@@ -65,21 +65,23 @@ const sealedText = (max: number) => Type.String({ minLength: 1, maxLength: max }
 /** Most members a message can be sealed for, with room for members who left. */
 const MAX_SEALED_FOR = 300;
 
-const envelopeFields = {
+/** The fields of a sealed body for at most `readers` readers and `cipher` characters of ciphertext. */
+export const envelopeFields = (readers: number, cipher: number) => ({
   v: Type.Integer({ minimum: 0, maximum: 1000 }),
   n: sealedText(64),
-  c: sealedText(MAX_CIPHERTEXT),
-  k: Type.Record(Type.String({ pattern: '^[1-9][0-9]{0,14}$' }), sealedText(200), { maxProperties: MAX_SEALED_FOR, additionalProperties: false }),
+  c: sealedText(cipher),
+  k: Type.Record(Type.String({ pattern: '^[1-9][0-9]{0,14}$' }), sealedText(200), { maxProperties: readers, additionalProperties: false }),
   spk: sealedText(64),
-};
+});
+const messageFields = envelopeFields(MAX_SEALED_FOR, MAX_CIPHERTEXT);
 
 /** Sealed body of a message (NaCl secretbox body, keys boxed per member). */
-export const Envelope = Type.Object(envelopeFields, { additionalProperties: false, ...ENVELOPE_BROKEN });
+export const Envelope = Type.Object(messageFields, { additionalProperties: false, ...ENVELOPE_BROKEN });
 export type Envelope = Static<typeof Envelope>;
 
 /** An envelope as posted with a message: the ids of the files it refers to. */
 export const PostedEnvelope = Type.Object({
-  ...envelopeFields,
+  ...messageFields,
   fids: Type.Optional(Type.Array(FileId(), { maxItems: MAX_MESSAGE_FILES })),
 }, { additionalProperties: false, ...ENVELOPE_BROKEN });
 export type PostedEnvelope = Static<typeof PostedEnvelope>;

@@ -10,6 +10,7 @@ import { meRoutes } from './me.ts';
 import { memberRoutes } from './members.ts';
 import { messageRoutes } from './messages.ts';
 import { reportRoutes } from './reports.ts';
+import { statusRoutes } from './status.ts';
 import { userRoutes } from './users.ts';
 
 export const ROUTES = {
@@ -23,6 +24,7 @@ export const ROUTES = {
   ...fileRoutes,
   ...blockRoutes,
   ...reportRoutes,
+  ...statusRoutes,
 };
 export type Routes = typeof ROUTES;
 export type RouteName = keyof Routes;
@@ -45,3 +47,5 @@ export type HealthAnswer = { ok: true } & AnswerOf<Routes['health']>;
 export type PostMessageBody = BodyOf<Routes['messagePost']>;
 export type MarkBody = BodyOf<Routes['convMark']>;
 export type ReportBody = BodyOf<Routes['report']>;
+export type StatusAnswer = AnswerOf<Routes['statusList']>;
+export type StatusPostBody = BodyOf<Routes['statusPost']>;

@@ -5,6 +5,8 @@ import { dropOldCodeRecords } from './store/codes.ts';
 import { dropUnattachedBefore } from './store/files.ts';
 import { now } from './clock.ts';
 import { dropSessionsUsedBefore, SESSION_IDLE_S, stampUnusedSessions } from './store/sessions.ts';
+import { dropStatusesBefore } from './store/status.ts';
+import { STATUS_TTL_S } from '../../protocol/index.ts';
 
 const EVERY_MS = 60 * 60 * 1000;
 /** An uploaded file not attached to anything within this long is removed. */
@@ -18,6 +20,8 @@ export async function tidy(ctx: Ctx): Promise<void> {
   const t = now();
   for (const hash of await dropSessionsUsedBefore(ctx.db, t - SESSION_IDLE_S)) ctx.live.endSession(hash);
   for (const key of await dropUnattachedBefore(ctx.db, t - UNATTACHED_KEPT_S)) await ctx.files.remove(key);
+  // Updates are shown for a day counted from their stored time; past it their rows and files go.
+  for (const key of await dropStatusesBefore(ctx.db, t - STATUS_TTL_S)) await ctx.files.remove(key);
   await dropOldCodeRecords(ctx.db, t - CODE_TTL, t - Math.max(CODE_LIMITS.window, TRY_LIMITS.window, CODE_TTL));
 }
 

@@ -27,6 +27,12 @@ const first = await c.post(alice, direct, { body: envelope([alice.id, bob.id], {
 const msgId = idOf(first);
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);
 const photo = String((await upload(c, '/api/me/photo', alice.token, png)).body.photo);
+// Alice's status updates (one with a photo, one to delete): Bob, in a direct chat with her, is their
+// audience; Frank, only in a group with her, is not, nor is Carol.
+const statusPhoto = String((await upload(c, '/api/files', alice.token, Buffer.alloc(64, 8))).body.id);
+const postStatus = async (fids: string[]) => ((await c.api(alice, 'POST', '/api/status', { body: envelope([alice.id, bob.id]), fids })).body.status as { id: number }).id;
+const status = await postStatus([statusPhoto]);
+const statusToDelete = await postStatus([]);
 // Two requests to Bob, one for each answer.
 const toAccept = await c.direct(dave, bob);
 const toDecline = await c.direct(erin, bob);
@@ -60,10 +66,16 @@ interface Row {
   missing?: string;
   /** The route ends the session it is called with: each caller comes with a fresh one. */
   fresh?: true;
+  /** What the callers are to this route, where that is not their place in the group. */
+  as?: Partial<Record<Caller, string>>;
 }
+
+/** To Alice's status updates: Bob is their audience, Frank only shares a group with her. */
+const STATUS_CALLERS = { 'non-member': 'stranger', member: 'audience', admin: 'in a group only', creator: 'poster' } as const;
 
 const CHAT = 'That chat was not found.';
 const MESSAGE = 'That message was not found.';
+const STATUS = 'That status update was not found.';
 const rows: Row[] = [
   { route: 'health', url: '/api/health', signedOut: 200, stranger: 200, member: 200 },
   { route: 'avatar', url: `/api/avatar/${photo}`, signedOut: 200, stranger: 200, member: 200 },
@@ -103,6 +115,12 @@ const rows: Row[] = [
   { route: 'messageDelete', url: (p) => `/api/messages/${ownMsg(p)}`, stranger: 404, member: 200, admin: 200, creator: 200, missing: MESSAGE },
   { route: 'fileUpload', url: '/api/files', body: {}, stranger: 400, member: 400 },
   { route: 'fileGet', url: `/api/files/${fileId}`, stranger: 404, member: 200, missing: 'That file was not found.' },
+  { route: 'statusList', as: STATUS_CALLERS, url: '/api/status', stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'statusAudience', as: STATUS_CALLERS, url: '/api/status/audience', stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'statusPost', as: STATUS_CALLERS, url: '/api/status', body: { body: envelope([alice.id]), fids: [] }, stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'statusView', as: STATUS_CALLERS, url: `/api/status/${status}/view`, stranger: 404, member: 200, admin: 404, creator: 200, missing: STATUS },
+  { route: 'fileGet', as: STATUS_CALLERS, url: `/api/files/${statusPhoto}`, stranger: 404, member: 200, admin: 404, creator: 200, missing: 'That file was not found.' },
+  { route: 'statusDelete', as: STATUS_CALLERS, url: `/api/status/${statusToDelete}`, stranger: 404, member: 403, admin: 404, creator: 200, missing: STATUS },
   { route: 'block', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
   { route: 'unblock', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
   // Last: these change what the rows above read (who is in the group, what each member still sees).
@@ -134,7 +152,7 @@ for (const row of rows) {
   for (const kind of Object.keys(PEOPLE) as Caller[]) {
     const status = expected[kind](row);
     if (status === undefined) continue;
-    test(`${row.route} ${typeof row.url === 'string' ? row.url.split('?')[1] ?? '' : ''}: ${kind}`.replace(/ +:/, ':'), async () => {
+    test(`${row.route} ${typeof row.url === 'string' ? row.url.split('?')[1] ?? '' : ''}: ${row.as?.[kind] ?? kind}`.replace(/ +:/, ':'), async () => {
       const person = PEOPLE[kind];
       const who = person && row.fresh ? { ...person, token: await createSession(c.app.ctx.db, person.id) } : person;
       const def: RouteDef = ROUTES[row.route];

@@ -5,3 +5,4 @@ export * from './messages.ts';
 export * from './people.ts';
 export * from './reach.ts';
 export * from './requests.ts';
+export * from './status.ts';

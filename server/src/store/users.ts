@@ -23,6 +23,10 @@ export const USER_COLS = 'id, email, name, username, about, verified, photo, pub
 export const userById = (db: Db, id: number) =>
   db.get<UserRow>(`SELECT ${USER_COLS} FROM users WHERE id = ?`, id);
 
+/** The users with these ids, in no order; ids that name nobody are left out. */
+export const usersByIds = (db: Db, ids: readonly number[]) =>
+  ids.length === 0 ? Promise.resolve([]) : db.all<UserRow>(`SELECT ${USER_COLS} FROM users WHERE id IN (${ids.map(() => '?').join(', ')})`, ...ids);
+
 /** What a message says of its sender and a chat of its peer. */
 export interface Person {
   readonly name: string;
