@@ -11,6 +11,7 @@ import { mount, onResize, render, S } from './core/view.tsx';
 import { zeza } from './model/convs.ts';
 import { markRead } from './model/marks.ts';
 import { SHELL } from './platform/shell.ts';
+import './core/title.ts';
 import './screens/index.ts';
 
 applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));

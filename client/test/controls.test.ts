@@ -19,7 +19,13 @@ import '../src/screens/index.ts';
 import type { ConvWire } from '../../protocol/index.ts';
 import { setVerified } from '../src/model/safety.ts';
 import { SEL } from '../src/screens/home/hooks.ts';
+import { ASKED_KEY } from '../src/screens/alerts/index.ts';
+import { ls } from '../src/core/store.ts';
+import { setNotices, type Notices } from '../src/platform/notices.ts';
 import { BOB, CAROL, convWire, directWire, member, ME_ID, resetWorld, textMsg, userWire } from './model-fixture.ts';
+
+/** Notices that were never asked for: the chat list offers them. */
+const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', show: () => {} };
 
 /** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
 const PENDING: Readonly<Record<string, string>> = {
@@ -27,8 +33,6 @@ const PENDING: Readonly<Record<string, string>> = {
   'act=settings': 'settings',
   'x=stnew': 'status updates',
   'x=chnew': 'channels',
-  'msg': 'the message menu (taps on a bubble)',
-  'mopt': 'the message menu',
   'mic': 'voice messages',
 };
 
@@ -116,6 +120,7 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'chats, requests filter', screen: 'list', set: () => { nconv(directWire(10, BOB, { request: { from: BOB } })); S.filter = 'requests'; } },
   { name: 'chats, nobody found for an address', screen: 'list', set: () => { S.q = 'ann@example.com'; S.listQ = 'ann@example.com'; S.listFound = []; } },
   { name: 'chats, invitations open', screen: 'list', set: () => { S.invOpen = true; } },
+  { name: 'chats, desktop notifications offered', screen: 'list', set: () => { setNotices({ ...OFFERED }); ls(ASKED_KEY, null); } },
   ...(['updates', 'groups', 'channels', 'calls'] as const).map((tab) => ({
     name: `${tab} tab`, screen: 'list' as Screen, set: () => { nconv(convWire(11)); sortOrder(); S.tab = tab; },
   })),
@@ -140,6 +145,26 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
     name: 'group chat, a photo from the camera to send', screen: 'zeza',
     set: () => { groupChat(); S.cam = { file: new File([], 'image.jpg'), url: 'blob:cam', cap: 'hi' }; },
   },
+  { name: 'group chat, the menu of my message open', screen: 'zeza', set: () => { groupChat(); S.mmenu = 2; S.sel = 2; } },
+  { name: 'group chat, the menu of a call open', screen: 'zeza', set: () => { groupChat(); S.mmenu = 8; S.sel = 8; } },
+  { name: 'group chat, one message selected with "More options"', screen: 'zeza', set: () => { groupChat(); S.msel = [2]; S.selMore = true; } },
+  { name: 'group chat, the delete dialog of my message', screen: 'zeza', set: () => { groupChat(); S.msel = [2]; S.mdel = { ids: [2] }; } },
+  {
+    name: 'forwarding two messages to a chosen chat', screen: 'forward',
+    set: () => {
+      groupChat();
+      nconv(directWire(21, BOB));
+      sortOrder();
+      S.fwd = { ids: [1, 2], to: [21], q: '', from: 20 };
+    },
+  },
+  { name: 'forwarding, nothing matches', screen: 'forward', set: () => { groupChat(); S.fwd = { ids: [1], to: [], q: 'zzz', from: 20 }; } },
+  { name: 'message info, loading', screen: 'msginfo', set: () => { groupChat(); S.infoMsg = 2; S.receipts = null; } },
+  {
+    name: 'message info, names', screen: 'msginfo',
+    set: () => { groupChat(); S.infoMsg = 2; S.receipts = [{ user_id: BOB, read_at: 100, delivered_at: 90 }, { user_id: CAROL, read_at: null, delivered_at: null }]; },
+  },
+  { name: 'message info, counts', screen: 'msginfo', set: () => { groupChat(); S.infoMsg = 2; S.receipts = { hidden: true, read: 1, delivered: 2, total: 2 }; } },
   { name: 'incoming request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: BOB } })); S.zezaId = 20; } },
   { name: 'outgoing request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: ME_ID } })).msgs = []; S.zezaId = 20; } },
   { name: 'blocked contact', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { blocked: true })); S.zezaId = 20; } },
@@ -180,9 +205,10 @@ function reset(): void {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
     files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null, secUser: null,
-    cam: null,
+    cam: null, selMore: false, fwd: null, infoMsg: null, receipts: null,
   } satisfies Partial<ViewState>);
   clearBlobs();
+  setNotices({ ...OFFERED, state: () => 'unsupported' });
 }
 
 /** Every fixture drawn in the phone and the wide layout, as HTML. */

@@ -5,6 +5,8 @@ import { zezaName } from '../model/convs.ts';
 import { preview } from '../model/format.ts';
 import type { Conv, Msg } from '../model/records.ts';
 import { DISPLAY } from '../platform/display.ts';
+import { NOTICES } from '../platform/notices.ts';
+import { SHELL } from '../platform/shell.ts';
 import { go, render, S, toast } from './view.tsx';
 
 const TYPING_MS = 4000;
@@ -64,9 +66,25 @@ function leave(conv: number, why: NonNullable<Change['left']>['why']): boolean {
   return false;
 }
 
-/** In-app alert for a new message: a short vibration, and a toast unless that chat is on screen. */
+/** What opening a chat from outside the screens takes (a click on a desktop notice); set by the chat screen. */
+export const EFFECT_HOOKS = { openChat: (_id: number): void => {} };
+
+/**
+ * With the page out of sight, a desktop notice names the chat and says "New message", never what
+ * it says; a click brings the page up with that chat open. Muted chats stay quiet.
+ */
+function desktopNotice(c: Conv) {
+  if (DISPLAY.visible() || SHELL.native || c.muted || NOTICES.state() !== 'granted') return;
+  NOTICES.show(zezaName(c), 'New message', `zeza-${c.id}`, () => {
+    globalThis.focus?.();
+    EFFECT_HOOKS.openChat(c.id);
+  });
+}
+
+/** In-app alert for a new message: a short vibration, a desktop notice while the page is hidden, and a toast unless that chat is on screen. */
 export function notify(c: Conv, m: Msg) {
   try { globalThis.navigator?.vibrate?.(120); } catch { /* no vibration here */ }
+  desktopNotice(c);
   if (onScreen(c)) return;
   const text = Array.from(preview(c, m)).slice(0, 60).join('');
   toast(`${zezaName(c)}: ${text || 'New message'}`);

@@ -1,6 +1,6 @@
 // The view state: every field the screens read. Fields that start absent read as none/false/empty.
 // A feature's fields join it when the feature is built.
-import type { UpdateInfo } from '../../../protocol/index.ts';
+import type { HiddenReceipts, ReceiptWire, UpdateInfo } from '../../../protocol/index.ts';
 import type { Attachment, User } from '../model/records.ts';
 
 export type Screen =
@@ -52,6 +52,8 @@ export interface ViewState {
   mdel: { ids: number[] } | null;
   fwd: { ids: number[]; to: number[]; q: string; from: number; busy?: boolean } | null;
   infoMsg: number | null;
+  /** The message info's receipts: null while loading, the counts where names are hidden, else one entry per recipient. */
+  receipts?: HiddenReceipts | ReceiptWire[] | null;
   addTo?: number | null;
   delchat?: boolean;
   reporting?: boolean;

@@ -80,10 +80,13 @@ export function onMsgUpdate(d: ServerFrames['msg_update']): Change {
   const m = nmsg(d.msg);
   const c = C.get(m.conv);
   if (!c) return NOTHING;
+  let held = false;
   if (c.msgs) {
     const i = c.msgs.findIndex((x) => x.id === m.id);
-    if (i >= 0) c.msgs[i] = m;
+    if (i >= 0) { c.msgs[i] = m; held = true; }
   }
+  // An older message than those held: kept aside when something refers to it, or it is pinned now.
+  if (!held && c.msgs && (c.refs?.has(m.id) || m.pinned)) (c.refs ??= new Map()).set(m.id, m);
   if (c.lastRaw?.id === m.id) c.lastRaw = m;
   return { redraw: true, keepScroll: true };
 }
@@ -144,6 +147,8 @@ export function onConvCleared(d: ServerFrames['conv_cleared']): Change {
   const c = C.get(d.conv_id);
   if (!c) return REDRAW;
   if (c.msgs) c.msgs = [];
+  c.refs = new Map();
+  c.more = false;
   c.lastRaw = null;
   c.unread = 0;
   if (!d.hide) return REDRAW;
@@ -157,6 +162,7 @@ export function onMsgsGone(d: ServerFrames['msgs_gone']): Change | Promise<Chang
   if (!c) return NOTHING;
   const gone = new Set(d.ids);
   if (c.msgs) c.msgs = c.msgs.filter((m) => !gone.has(m.id));
+  for (const id of d.ids) c.refs?.delete(id);
   if (!c.lastRaw || !gone.has(c.lastRaw.id)) return c.msgs ? REDRAW : NOTHING;
   // The list must not preview or sort by a message that is gone: the newest loaded one stands in,
   // else the service says which one is the last now.

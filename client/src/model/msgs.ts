@@ -104,6 +104,7 @@ export function reopenHeld(uid: number): Change {
   for (const c of C.values()) {
     if (c.msgs?.some((m) => m.from === uid && m.sealed !== undefined)) c.msgs = c.msgs.map(open);
     if (c.lastRaw) c.lastRaw = open(c.lastRaw);
+    for (const [id, m] of c.refs ?? []) c.refs?.set(id, open(m));
   }
   return changed ? { redraw: true, keepScroll: true } : NOTHING;
 }
@@ -117,10 +118,49 @@ export function reopenHeld(uid: number): Change {
 export async function loadMsgs(c: Conv, open: (c: Conv) => boolean): Promise<Change> {
   const first = c.msgs === null;
   const d = await api(`/convs/${c.id}/messages`);
-  c.msgs = d.messages.map(nmsg);
+  const page = d.messages.map(nmsg);
+  // Older pages the reader went back to stay: a reload brings only the newest one.
+  const start = page[0]?.id ?? Infinity;
+  const kept = c.msgs?.filter((m) => !m.pending && m.id < start) ?? [];
+  c.msgs = [...kept, ...page];
+  if (!kept.length) c.more = d.more;
+  c.refs = new Map();
+  keepRefs(c, d.refs);
   if (!open(c)) return REDRAW;
   markRead(c);
   return first ? { redraw: true, jumpBottom: true } : { redraw: true, keepScroll: true };
+}
+
+/** Keeps the older messages a page refers to, unless they are held already. */
+function keepRefs(c: Conv, refs: readonly MsgWire[]) {
+  const held = new Set(c.msgs?.map((m) => m.id));
+  const into = c.refs ?? (c.refs = new Map());
+  for (const r of refs) if (!held.has(r.id)) into.set(r.id, nmsg(r));
+}
+
+const olderOnTheWay = new Map<number, Promise<number>>();
+
+/**
+ * Loads the page of messages before the oldest held, once at a time per conversation; how many
+ * it added above them. Failures reach the caller.
+ */
+export function loadOlder(c: Conv): Promise<number> {
+  const going = olderOnTheWay.get(c.id);
+  if (going) return going;
+  const first = c.msgs?.find((m) => !m.pending);
+  if (!c.msgs || !c.more || !first) return Promise.resolve(0);
+  const p = api(`/convs/${c.id}/messages?before=${first.id}`).then((d) => {
+    // A reload may have brought older ones meanwhile: only what is older than the oldest held now goes on top.
+    const oldest = c.msgs?.find((m) => !m.pending)?.id ?? first.id;
+    const older = d.messages.filter((m) => m.id < oldest).map(nmsg);
+    c.msgs = [...older, ...(c.msgs ?? [])];
+    c.more = d.more;
+    for (const m of older) c.refs?.delete(m.id);
+    keepRefs(c, d.refs);
+    return older.length;
+  }).finally(() => olderOnTheWay.delete(c.id));
+  olderOnTheWay.set(c.id, p);
+  return p;
 }
 
 let lastPendingId = 0;

@@ -86,6 +86,10 @@ export interface Conv {
   blocked?: boolean;
   lastRaw: Msg | null;
   msgs: Msg[] | null;
+  /** Older messages than those held are on the service. */
+  more?: boolean;
+  /** Older messages than those held that the held ones refer to: quoted or pinned. */
+  refs?: Map<number, Msg>;
   createdAt?: number;
   /** The highest delivered mark this device has asked the service for (answers may lag behind it). */
   delAsked?: number;

@@ -4,3 +4,6 @@ import './home/index.ts';
 import './newchat/index.ts';
 import './conversation/index.ts';
 import './info/index.ts';
+import './forward/index.ts';
+import './msginfo/index.ts';
+import './alerts/index.ts';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import {
-  ArrowLeft, AtSign, Ban, Bell, BellOff, Bomb, Camera, Check, CheckCheck, ChevronDown, ChevronRight, CircleDashed,
+  ArrowDown, ArrowLeft, AtSign, Ban, Bell, BellOff, BellRing, Bomb, Camera, Check, CheckCheck, ChevronDown, ChevronRight, CircleCheck, CircleDashed,
   Clock, Copy, Delete, Download, EllipsisVertical, Eye, FaceSlightlySmiling, FingerprintPattern, Flag, Forward,
   Image, Info, Keyboard, KeyRound, Lock, LockKeyhole, LogOut, Mail, Megaphone, MessageCircle, Mic, MicOff,
   Minimize2, Palette, Paperclip, Pause, Pencil, PenLine, Phone, PhoneIncoming, PhoneMissed, PhoneOff,
@@ -20,7 +20,7 @@ export const IC = {
   eye: Eye, bell: Bell, belloff: BellOff, alert: TriangleExclamationPoint, key: KeyRound, plus: Plus, image: Image,
   palette: Palette, megaphone: Megaphone, zeza: MessageCircle, mail: Mail, share: Share2, shield: ShieldCheck,
   chevron: ChevronRight, block: UserX, user: User, at: AtSign, ban: Ban, clock: Clock, bomb: Bomb,
-  invite: UserPlus, fingerprint: FingerprintPattern, shareup: Share, back: ArrowLeft,
+  invite: UserPlus, fingerprint: FingerprintPattern, shareup: Share, back: ArrowLeft, select: CircleCheck, down: ArrowDown, bellring: BellRing,
 } satisfies Record<string, IconNode>;
 export type IcName = keyof typeof IC;
 

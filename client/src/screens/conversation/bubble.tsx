@@ -1,10 +1,10 @@
 // Message bubbles. The model replaces a message record whenever it changes (an update, a
 // confirmed send), so a bubble is memoised on its record plus the few facts that live outside
-// it (run flags, delivery mark, selection, the quoted record, names).
+// it (run flags, delivery mark, the quoted record, names). Selection is drawn around it by the
+// list, so selecting every message redraws none of them.
 import { Component, type VNode } from 'preact';
 import { inkOf } from '../../widgets/avatar.tsx';
 import { ia } from '../../widgets/icons.tsx';
-import { S } from '../../core/view.tsx';
 import { callTitle } from '../../model/calltitle.ts';
 import { msg as findMsg, senderName } from '../../model/convs.ts';
 import { statusOf } from '../../model/marks.ts';
@@ -25,7 +25,6 @@ export interface BubbleFacts {
   gf: boolean;
   gl: boolean;
   tick: Tick | null;
-  hl: boolean;
   /** The sender line's name ('' when none is shown). */
   sender: string;
   quote: Msg | null;
@@ -50,11 +49,10 @@ function photoSrcs(m: Msg): string {
 /** The facts of message `m` as the open screen shows it. */
 export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts {
   const own = mine(m);
-  const quote = m.replyTo !== null ? findMsg(c, m.replyTo) ?? null : null;
+  const quote = m.replyTo !== null ? findMsg(c, m.replyTo) ?? c.refs?.get(m.replyTo) ?? null : null;
   return {
     c, m, own, gf, gl,
     tick: own && m.kind === 'msg' ? (m.pending ? 'pending' : statusOf(c, m)) : null,
-    hl: S.mmenu === m.id || S.msel.includes(m.id),
     sender: !own && c.type === 'group' && gf ? senderName(c, m) : '',
     quote,
     quoteName: quote ? senderName(c, quote) : '',
@@ -209,7 +207,7 @@ export function bubbleOf(f: BubbleFacts): VNode {
     .filter(Boolean).join(' ');
   return (
     <div class={row}>
-      <div class={`bub ${cls}${f.hl ? ' hl' : ''}${m.pending ? ' pending' : ''}`} id={`m${m.id}`} data-msg={m.id}>
+      <div class={`bub ${cls}${m.pending ? ' pending' : ''}`} id={`m${m.id}`} data-msg={m.id}>
         {body}
       </div>
     </div>
@@ -223,7 +221,7 @@ export function bubble(c: Conv, m: Msg): VNode {
 
 function sameFacts(a: BubbleFacts, b: BubbleFacts): boolean {
   return a.m === b.m && a.c === b.c && a.own === b.own && a.gf === b.gf && a.gl === b.gl && a.tick === b.tick
-    && a.hl === b.hl && a.sender === b.sender && a.quote === b.quote && a.quoteName === b.quoteName
+    && a.sender === b.sender && a.quote === b.quote && a.quoteName === b.quoteName
     && a.srcs === b.srcs;
 }
 

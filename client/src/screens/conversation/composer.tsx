@@ -10,7 +10,9 @@ import { SHELL } from '../../platform/shell.ts';
 import { photoSrc } from '../../media/blobs.ts';
 import { MEDIA } from './media.tsx';
 import { isPhoto } from './parts.ts';
-import { composerField, send, wantsSend } from './send.ts';
+import { send, wantsSend } from './send.ts';
+import { composerField } from './field.ts';
+import { keepDraft } from './drafts.ts';
 
 /** A 40 px picture of a message for reply previews, when it has one at hand. */
 export function replyThumb(m: Msg): VNode | null {
@@ -91,6 +93,8 @@ export function syncSendBtn() {
 /** Every change of the message field. */
 export function onComposerInput(el: HTMLInputElement | HTMLTextAreaElement) {
   S.draft = el.value;
+  // The text of an edit is no draft: it goes back to the message if the edit is left.
+  if (S.zezaId !== null && S.edit === null) keepDraft(S.zezaId, el.value);
   syncSendBtn();
   if (el.parentElement) fitComposer(el.parentElement);
   sendTyping();
@@ -104,16 +108,19 @@ export function composerKey(ev: KeyboardEvent, target: HTMLElement): boolean {
   return true;
 }
 
-let focusNext = false;
+let focusNext: 'keep' | 'end' | null = null;
 
-/** Gives the message field the focus once the next redraw is in place. */
-export function focusComposerAfterDraw() { focusNext = true; }
+/** Gives the message field the focus once the next redraw is in place; `atEnd` puts the caret after its text. */
+export function focusComposerAfterDraw(atEnd = false) { focusNext = atEnd ? 'end' : 'keep'; }
 
 /** Runs after each redraw of the screen. */
 export function afterComposerDraw() {
-  if (!focusNext) return;
-  focusNext = false;
-  composerField()?.focus();
+  const how = focusNext;
+  if (!how) return;
+  focusNext = null;
+  const field = composerField();
+  field?.focus();
+  if (field && how === 'end') field.setSelectionRange(field.value.length, field.value.length);
 }
 
 /** Starts a reply to a loaded message that can be shown. */

@@ -2,7 +2,7 @@
 // the wide layout; the title on the phone, where a focused field would raise the keyboard), and
 // back to the chat's own row in the list.
 import { isWide, S } from '../../core/view.tsx';
-import { composerField } from './send.ts';
+import { composerField } from './field.ts';
 
 /** Set when a chat opens: its first draw takes the focus. */
 let entering = false;

@@ -1,8 +1,7 @@
 // Reply without the menu: a right swipe on a bubble (touch) or a double-click (outside the shell).
-import { S } from '../../core/view.tsx';
-import { zeza } from '../../model/convs.ts';
 import { SHELL } from '../../platform/shell.ts';
 import { startReply } from './composer.tsx';
+import { openConv } from './open.ts';
 
 /** Movement that decides the direction. */
 export const DECIDE_PX = 8;
@@ -27,7 +26,7 @@ function bubbleAt(t: EventTarget | null): HTMLElement | null {
 }
 
 function replyTo(id: number) {
-  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
+  const c = openConv();
   if (c) startReply(c, id);
 }
 

@@ -48,8 +48,8 @@ export function vHead(c: Conv): VNode {
 }
 
 /** The bar naming the pinned messages, jumping to the last of them. */
-export function vPinned(list: readonly Msg[]): VNode | null {
-  const { n, last } = pinnedOf(list);
+export function vPinned(list: readonly Msg[], older?: ReadonlyMap<number, Msg>): VNode | null {
+  const { n, last } = pinnedOf(list, older?.values());
   if (!last) return null;
   return (
     <div class="pinbar" data-jump={last.id} role="button" tabIndex={0}>

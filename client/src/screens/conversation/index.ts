@@ -8,15 +8,19 @@ import { camClose } from '../../media/camera.tsx';
 import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
 import { camSend, fetchNearPhotos, pickFiles, takePhoto, tapFile, unattach } from './files.ts';
 import { placeFocus } from './focus.ts';
-import { jumpTo } from './jump.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
-import { composerField, send } from './send.ts';
+import { send } from './send.ts';
+import { composerField } from './field.ts';
 import { openZeza } from './open.ts';
 import { vZeza } from './view.tsx';
+import { keepDraft } from './drafts.ts';
+import { afterListDraw } from './wiring.ts';
 
-export { openZeza } from './open.ts';
+export { canWrite, openZeza } from './open.ts';
 export { leftChat } from './request.ts';
+export { bubble } from './bubble.tsx';
+export { canFwd } from './actions.ts';
 
 // A page opened at a chat's address comes back to that chat once the restore has the list.
 register('boot', 'chat address', () => {
@@ -39,6 +43,7 @@ register('act', 'cancelreply', () => {
 register('act', 'canceledit', () => {
   S.edit = null;
   S.draft = '';
+  if (S.zezaId !== null) keepDraft(S.zezaId, '');
   const field = composerField();
   if (field) field.value = '';
   render();
@@ -57,11 +62,6 @@ register('files', 'camera', takePhoto);
 register('arg', 'unatt', unattach);
 register('arg', 'file', tapFile);
 
-register('arg', 'jump', (v) => {
-  const id = Number(v);
-  if (Number.isFinite(id)) jumpTo(id);
-});
-
 register('inputMark', 'composer', (_v, el) => onComposerInput(el));
 register('keyIn', 'composer-enter', composerKey);
 
@@ -75,6 +75,7 @@ register('afterDraw', 'zeza', () => {
   if (root) {
     keepPlaceAfterPrepend(root);
     fetchNearPhotos(root);
+    afterListDraw(root);
   }
   // The buttons are swapped in place while typing, so the diff may not know what the page shows.
   syncSendBtn();

@@ -1,15 +1,19 @@
 // The scrolling message list: notices, day separators, bubbles, the typing dots and the request note.
 import type { VNode } from 'preact';
 import { ia } from '../../widgets/icons.tsx';
-import { render, S } from '../../core/view.tsx';
-import { zeza, zezaName } from '../../model/convs.ts';
+import { fail, render, S } from '../../core/view.tsx';
+import { zezaName } from '../../model/convs.ts';
 import { DIS } from '../../model/format.ts';
 import type { Conv, Msg } from '../../model/records.ts';
+import { loadOlder } from '../../model/msgs.ts';
 import { staff } from '../../model/users.ts';
 import { Bubble, factsOf } from './bubble.tsx';
 import { markRuns } from './runs.ts';
 import { systemLine } from './sysline.tsx';
 import { extendWindow, TOP_SLACK, windowStart } from './window.ts';
+import { trackEnd } from './latest.tsx';
+import { onContextMenu, onListScrolled, onPointerCancel, onPointerDown, onPointerMove, onPointerUp } from './press.ts';
+import { openConv } from './open.ts';
 
 function notice(text: string, act?: string, lock = true): VNode {
   return (
@@ -31,14 +35,21 @@ function notices(c: Conv): (VNode | null)[] {
 function messages(c: Conv, list: readonly Msg[]): VNode[] {
   const start = windowStart(c.id, list);
   const days = markRuns(list, start);
+  const selected = new Set(S.msel);
   const out: VNode[] = [];
   let shownDay: string | null = null;
   list.slice(start).forEach((m, k) => {
     const day = days[k] ?? '';
     if (day !== shownDay) out.push(<div class="zday" key={`d${m.id}`}><span>{day}</span></div>);
     shownDay = day;
-    if (m.kind === 'system') out.push(systemLine(c, m));
-    else out.push(<Bubble key={m.id} {...factsOf(c, m, m.gf ?? true, m.gl ?? true)} />);
+    if (m.kind === 'system') { out.push(systemLine(c, m)); return; }
+    // The highlight stands around the memoised bubble: selecting redraws no bubble.
+    const hl = S.mmenu === m.id || selected.has(m.id);
+    out.push(
+      <div class={hl ? 'mwrap hl' : 'mwrap'} key={m.id}>
+        <Bubble {...factsOf(c, m, m.gf ?? true, m.gl ?? true)} />
+      </div>,
+    );
   });
   return out;
 }
@@ -59,15 +70,38 @@ function outgoingNote(c: Conv): VNode | null {
 
 /** Where the list stood before an earlier page was added above it. */
 let prepend: { height: number; top: number } | null = null;
+/** An older page is on its way from the service for this conversation. */
+let fetching: number | null = null;
 
-function onListScroll(ev: Event) {
-  const el = ev.currentTarget;
-  if (!(el instanceof HTMLElement) || prepend || el.scrollTop > TOP_SLACK) return;
-  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
-  if (!c?.msgs || !extendWindow(c.id, c.msgs)) return;
+/** Draws the next earlier part of what is held; false when everything held is drawn. */
+function drawEarlier(el: HTMLElement, c: Conv): boolean {
+  if (!c.msgs || !extendWindow(c.id, c.msgs)) return false;
   prepend = { height: el.scrollHeight, top: el.scrollTop };
   S.keepScroll = true;
   render();
+  return true;
+}
+
+/** At the top of what is held: the page before it is fetched, and drawn where the reader is. */
+function fetchEarlier(el: HTMLElement, c: Conv) {
+  if (!c.more || fetching === c.id) return;
+  fetching = c.id;
+  render();
+  loadOlder(c).then((n) => {
+    fetching = null;
+    if (!n || openConv() !== c || !el.isConnected || !drawEarlier(el, c)) render();
+  }, (e: unknown) => { fetching = null; fail(e); });
+}
+
+function onListScroll(ev: Event) {
+  const el = ev.currentTarget;
+  if (!(el instanceof HTMLElement)) return;
+  onListScrolled();
+  const c = openConv();
+  if (!c) return;
+  if (trackEnd(c, el)) render();
+  if (prepend || el.scrollTop > TOP_SLACK) return;
+  if (!drawEarlier(el, c)) fetchEarlier(el, c);
 }
 
 /** After a redraw that added a page above, the same messages stay where the eye left them. */
@@ -81,8 +115,11 @@ export function keepPlaceAfterPrepend(root: ParentNode) {
 export function vMsgList(c: Conv): VNode {
   const list = c.msgs;
   return (
-    <div class="msglist" data-msglist="" role="log" tabIndex={0} onScroll={onListScroll}>
+    <div class="msglist" data-msglist="" role="log" tabIndex={0} onScroll={onListScroll}
+      onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel} onContextMenu={onContextMenu}>
       <div class="msglist-in">
+        {fetching === c.id ? <div class="zload older"><span class="spin" role="status" aria-label="Loading earlier messages" /></div> : null}
         {notices(c)}
         {list ? messages(c, list) : <div class="zload"><span class="spin lg" role="status" aria-label="Loading" /></div>}
         {typingDots(c)}

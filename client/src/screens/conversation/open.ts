@@ -5,8 +5,14 @@ import { markRead } from '../../model/marks.ts';
 import { loadMsgs } from '../../model/msgs.ts';
 import { ME, U, type Conv } from '../../model/records.ts';
 import { focusOnOpen } from './focus.ts';
-import { composerField } from './send.ts';
+import { composerField } from './field.ts';
+import { draftOf } from './drafts.ts';
 import { resetWindow } from './window.ts';
+
+/** The conversation on the screen, if one is open and known. */
+export function openConv(): Conv | undefined {
+  return S.zezaId === null ? undefined : zeza(S.zezaId);
+}
 
 /** The one way into a conversation. */
 export function openZeza(id: number) {
@@ -21,9 +27,10 @@ export function openZeza(id: number) {
   S.msel = [];
   S.mmenu = null;
   S.mdel = null;
-  S.draft = '';
+  // Each chat comes back with the text left in its field.
+  S.draft = draftOf(c);
   const field = composerField();
-  if (field) field.value = '';
+  if (field) field.value = S.draft;
   S.emoji = false;
   S.jumpBottom = true;
   resetWindow();

@@ -33,11 +33,14 @@ export function reactionSummary(reactions: Record<string, string>): { emoji: str
   return { emoji, total: ids.length };
 }
 
-/** The pinned bar: how many loaded messages are pinned and not deleted, and the last of them. */
-export function pinnedOf(list: readonly Msg[]): { n: number; last: Msg | null } {
+/**
+ * The pinned bar: how many messages are pinned and not deleted, the loaded ones and the older ones
+ * they came with (`older`), and the last of them in the list's order.
+ */
+export function pinnedOf(list: readonly Msg[], older: Iterable<Msg> = []): { n: number; last: Msg | null } {
   let n = 0;
   let last: Msg | null = null;
-  for (const m of list) {
+  for (const m of [...older].sort((a, b) => a.id - b.id).concat(list)) {
     if (m.pinned && !m.deleted) { n++; last = m; }
   }
   return { n, last };

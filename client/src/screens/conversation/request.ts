@@ -1,13 +1,10 @@
 // Answers to a message request, and unblocking from the blocked note.
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { sortOrder, zeza } from '../../model/convs.ts';
+import { sortOrder } from '../../model/convs.ts';
+import { openConv } from './open.ts';
 import { leaving } from '../../model/events.ts';
 import { C, type Conv } from '../../model/records.ts';
-
-function openConv(): Conv | undefined {
-  return S.zezaId === null ? undefined : zeza(S.zezaId);
-}
 
 export function reqaccept() {
   const c = openConv();

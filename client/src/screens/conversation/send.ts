@@ -5,7 +5,10 @@ import { api } from '../../core/api.ts';
 import { onEvent } from '../../core/live.ts';
 import { fail, render, S } from '../../core/view.tsx';
 import type { ViewState } from '../../core/state.ts';
-import { msg, zeza } from '../../model/convs.ts';
+import { msg } from '../../model/convs.ts';
+import { composerField } from './field.ts';
+import { keepDraft } from './drafts.ts';
+import { openConv } from './open.ts';
 import { fmtSize } from '../../model/format.ts';
 import { addPending, dropPending, pendingMsg } from '../../model/msgs.ts';
 import type { Attachment, Conv, Msg, MsgFile } from '../../model/records.ts';
@@ -20,11 +23,6 @@ export function wantsSendOf(s: Pick<ViewState, 'edit' | 'files' | 'draft'>): boo
 }
 
 export function wantsSend(): boolean { return wantsSendOf(S); }
-
-export function composerField(): HTMLTextAreaElement | null {
-  const el = globalThis.document?.querySelector('[data-composer]');
-  return el && el instanceof HTMLTextAreaElement ? el : null;
-}
 
 /** Each attachment weighs its size (1 when it has none); the total is never 0. */
 export function weights(files: readonly Pick<Attachment, 'size'>[]): { w: number[]; total: number } {
@@ -82,6 +80,7 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
     dropPending(c, p.id);
     if (text && S.zezaId === c.id) {
       S.draft = text;
+      keepDraft(c.id, text);
       const field = composerField();
       if (field) field.value = text;
     }
@@ -109,7 +108,7 @@ function saveEdit(c: Conv, m: Msg, text: string) {
 
 /** The composer's send: an edit when one is under way, else a new message. */
 export function send() {
-  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
+  const c = openConv();
   const field = composerField();
   if (!c || !field) return;
   const text = field.value.trim();
@@ -126,6 +125,7 @@ export function send() {
   S.files = [];
   S.reply = null;
   S.draft = '';
+  keepDraft(c.id, '');
   S.emoji = false;
   field.value = '';
   void postMsg(c, text, files, reply);

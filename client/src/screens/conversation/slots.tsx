@@ -3,8 +3,6 @@ import type { VNode } from 'preact';
 import type { Conv } from '../../model/records.ts';
 
 export const SLOTS: {
-  /** The selection header, drawn instead of the header while messages are selected. */
-  selHead: (c: Conv) => VNode | null;
   /** The ongoing-call bar. */
   callBar: (c: Conv) => VNode | null;
   /** The locked voice recorder, drawn instead of the composer while a recording is locked. */
@@ -12,8 +10,15 @@ export const SLOTS: {
   /** The emoji and sticker panel. */
   emojiPanel: () => VNode | null;
 } = {
-  selHead: () => null,
   callBar: () => null,
   recorder: () => null,
   emojiPanel: () => null,
+};
+
+/** What later features do from the message menu; null until their owner fills it in. */
+export const ACTS: {
+  /** Starts a call in the conversation, a video call when asked. */
+  callBack: ((c: Conv, video: boolean) => void) | null;
+} = {
+  callBack: null,
 };

@@ -2,17 +2,19 @@
 import type { VNode } from 'preact';
 import { S } from '../../core/view.tsx';
 import { VIEWS } from '../../core/register.ts';
-import { zeza, zezaName } from '../../model/convs.ts';
+import { zezaName } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
 import { offlineBar } from '../../widgets/offline.tsx';
 import { composerBoxes, vComposer } from './composer.tsx';
 import { onDoubleClick, onTouchEnd, onTouchMove, onTouchStart } from './gestures.ts';
 import { vHead, vPinned } from './header.tsx';
 import { vMsgList } from './list.tsx';
-import { canWrite } from './open.ts';
+import { canWrite, openConv } from './open.ts';
 import { SLOTS } from './slots.tsx';
 import { vTray } from '../../media/attach.tsx';
 import { vCamPreview } from '../../media/camera.tsx';
+import { selHeader } from './select.tsx';
+import { vLatest } from './latest.tsx';
 
 function requestBar(c: Conv): VNode {
   return (
@@ -43,17 +45,18 @@ function bottom(c: Conv): { node: (VNode | null)[]; composer: boolean } {
 }
 
 export function vZeza(): VNode | null {
-  const c = S.zezaId === null ? undefined : zeza(S.zezaId);
+  const c = openConv();
   if (!c) return VIEWS.get('list')?.() ?? null;
   const foot = bottom(c);
   return (
     <section class="zeza" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd} onDblClick={onDoubleClick}>
-      {(S.msel.length ? SLOTS.selHead(c) : null) ?? vHead(c)}
+      {S.msel.length ? selHeader(c) : vHead(c)}
       {offlineBar(S.online)}
       {SLOTS.callBar(c)}
-      {c.msgs ? vPinned(c.msgs) : null}
+      {c.msgs ? vPinned(c.msgs, c.refs) : null}
       {vMsgList(c)}
+      {vLatest(c)}
       <div class="zfoot">{foot.node}</div>
       {S.emoji && foot.composer ? SLOTS.emojiPanel() : null}
     </section>

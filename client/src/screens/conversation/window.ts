@@ -32,6 +32,20 @@ export function extendWindow(conv: number, list: readonly Msg[]): boolean {
   return true;
 }
 
+/** Messages drawn above one that is jumped to, so it does not stand at the very top. */
+const ABOVE_JUMP = 20;
+
+/** Moves the window's start up to draw message `id` (with some of those before it); false when it is not held. */
+export function revealWindow(conv: number, list: readonly Msg[], id: number): boolean {
+  const i = indexOfId(list, id);
+  if (i < 0) return false;
+  if (i < windowStart(conv, list)) {
+    const first = list[Math.max(0, i - ABOVE_JUMP)];
+    if (first) anchor = { conv, first: first.id };
+  }
+  return true;
+}
+
 /** Ids ascend along the list (pending ones sit at the end), so search from the back cheaply. */
 function indexOfId(list: readonly Msg[], id: number): number {
   return list.findLastIndex((m) => m.id === id);

@@ -131,6 +131,7 @@ export function vList(): VNode {
         </label>
       </div>
       {offlineBar(S.online)}
+      {HOME.notice()}
       <div class="home-body" onScroll={onHomeScroll}>
         {chips(reqs.length)}
         {requestsPart(reqs)}

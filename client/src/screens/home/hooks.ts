@@ -17,6 +17,8 @@ export const HOME = {
   liveCall: (_cid: number): boolean => false,
   /** Listeners of the whole home screen: the selection's long press and secondary click on rows. */
   gestures: {} as HomeGestures,
+  /** A notice above the chats, drawn by another feature (the offer of desktop notifications). */
+  notice: (): VNode | null => null,
 };
 
 export interface HomeGestures {

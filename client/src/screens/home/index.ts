@@ -9,6 +9,8 @@ import './search.ts';
 import './selbar.tsx';
 import './tabs.ts';
 
+export { HOME } from './hooks.ts';
+
 const FILTERS: readonly Filter[] = ['all', 'unread', 'people', 'requests'];
 
 register('view', 'list', vList);
