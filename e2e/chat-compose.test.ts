@@ -85,7 +85,7 @@ test('Enter sends, Shift+Enter breaks the line, and an empty field sends nothing
   await composer(a).fill('');
 });
 
-test('a draft survives redraws from live events, and opening the chat again starts empty', async () => {
+test('a draft survives redraws from live events, and opening the chat again finds it as it was left', async () => {
   const [a, b] = [alice.page, bob.page];
   await composer(a).fill('half a thought');
   await composer(b).pressSequentially('okay then');
@@ -99,7 +99,8 @@ test('a draft survives redraws from live events, and opening the chat again star
 
   await backToChats(a);
   await openChat(a, 'Bob Baker');
-  assert.equal(await composer(a).inputValue(), '', 'opening a conversation starts with an empty field');
+  assert.equal(await composer(a).inputValue(), 'half a thought', 'the chat keeps its own draft');
+  await composer(a).fill('');
 });
 
 test('a double-click starts a reply; the bubble shows the quote, and tapping the quote jumps to it', async () => {

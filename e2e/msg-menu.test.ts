@@ -19,7 +19,7 @@ before(async () => {
   await alice.page.addInitScript(() => {
     const w = window as unknown as { pulses: number[] };
     w.pulses = [];
-    Object.defineProperty(Navigator.prototype, 'vibrate', { value: (ms: number) => { w.pulses.push(ms); return true; } });
+    (Navigator.prototype as unknown as { vibrate: (ms: number) => boolean }).vibrate = (ms) => { w.pulses.push(ms); return true; };
   });
   await alice.page.reload();
   await openChat(alice.page, 'Bob Baker');

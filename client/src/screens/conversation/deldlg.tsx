@@ -6,7 +6,25 @@ import { dropPending } from '../../model/msgs.ts';
 import { delDialog, selMsgs } from './actions.ts';
 import { deleteForAll, deleteForMe } from './changes.ts';
 import { openConv } from './open.ts';
-import { endSelection } from './select.tsx';
+import { endSelection } from './selection.ts';
+
+/** Set when the dialog opens: once drawn, its first button takes the focus. */
+let justOpened = false;
+
+/** Opens the delete dialog for these messages. */
+export function openDelete(ids: number[]) {
+  S.mdel = { ids };
+  justOpened = true;
+  S.keepScroll = true;
+  render();
+}
+
+/** Runs once each draw is in place. */
+export function focusDialog() {
+  if (!justOpened) return;
+  justOpened = false;
+  globalThis.document?.querySelector<HTMLElement>('[role="alertdialog"] button')?.focus();
+}
 
 function dialogOf(c: Conv) {
   return S.mdel ? delDialog(selMsgs(c, S.mdel.ids), ME?.id ?? 0, Date.now()) : null;

@@ -5,6 +5,7 @@ import type { Conv, Msg } from '../../model/records.ts';
 import { writeClipboard } from '../../platform/clipboard.ts';
 import type { MenuItem } from './actions.ts';
 import { pin } from './changes.ts';
+import { openDelete } from './deldlg.tsx';
 import { focusComposerAfterDraw } from './composer.tsx';
 import { composerField } from './field.ts';
 import { keepDraft } from './drafts.ts';
@@ -68,6 +69,6 @@ export function msgAction(a: MenuItem, c: Conv, m: Msg) {
     case 'callback': ACTS.callBack?.(c, m.call?.video === true); return;
     case 'info': openInfo(m.id); return;
     case 'edit': startEdit(m); return;
-    case 'delete': S.mdel = { ids: [m.id] }; S.keepScroll = true; render(); return;
+    case 'delete': openDelete([m.id]); return;
   }
 }

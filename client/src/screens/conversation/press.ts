@@ -3,7 +3,7 @@
 import { DRAWN_AT, render, S } from '../../core/view.tsx';
 import { SHELL } from '../../platform/shell.ts';
 import { closeMenu, openMenu } from './menu.tsx';
-import { endSelection } from './select.tsx';
+import { endSelection } from './selection.ts';
 
 export const LONG_PRESS_MS = 450;
 /** Moving farther than this (across plus down) before the press fires cancels it. */

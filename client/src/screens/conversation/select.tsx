@@ -7,8 +7,10 @@ import { ME, type Conv } from '../../model/records.ts';
 import { copiedText, selButtons, selMsgs, type SelButtons } from './actions.ts';
 import { pin } from './changes.ts';
 import { closeMenu } from './menu.tsx';
+import { openDelete } from './deldlg.tsx';
 import { copyText, openInfo, startForward, startReplyTo } from './msgact.ts';
 import { canWrite, openConv } from './open.ts';
+import { endSelection } from './selection.ts';
 
 const buttonsOf = (c: Conv) => selButtons(selMsgs(c, S.msel), ME?.id ?? 0, canWrite(c));
 
@@ -47,12 +49,6 @@ export function selHeader(c: Conv): VNode {
   );
 }
 
-/** Ends selection mode, with its "More options" menu. */
-export function endSelection() {
-  S.msel = [];
-  S.selMore = false;
-}
-
 function redrawKeeping() {
   S.keepScroll = true;
   render();
@@ -77,7 +73,7 @@ export const SEL_ACTIONS: Record<string, (c: Conv) => void> = {
     void copyText(text);
   },
   selfwd: (c) => startForward(selMsgs(c, S.msel).map((m) => m.id)),
-  seldel: () => { S.selMore = false; S.mdel = { ids: [...S.msel] }; redrawKeeping(); },
+  seldel: () => { S.selMore = false; openDelete([...S.msel]); },
   selpin: (c) => {
     const one = buttonsOf(c).pin;
     endSelection();
