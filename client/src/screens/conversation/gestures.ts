@@ -1,4 +1,5 @@
 // Reply without the menu: a right swipe on a bubble (touch) or a double-click (outside the shell).
+import { S } from '../../core/view.tsx';
 import { SHELL } from '../../platform/shell.ts';
 import { startReply } from './composer.tsx';
 import { openConv } from './open.ts';
@@ -65,5 +66,8 @@ export function onTouchEnd() {
 export function onDoubleClick(ev: MouseEvent) {
   if (SHELL.native) return;
   const id = Number(bubbleAt(ev.target)?.getAttribute('data-msg'));
-  if (Number.isFinite(id) && id > 0) replyTo(id);
+  if (!Number.isFinite(id) || id <= 0) return;
+  // The first of the two clicks opened the message menu: the reply takes its place.
+  S.mmenu = null;
+  replyTo(id);
 }

@@ -55,8 +55,10 @@ export function vZeza(): VNode | null {
       {offlineBar(S.online)}
       {SLOTS.callBar(c)}
       {c.msgs ? vPinned(c.msgs, c.refs) : null}
-      {vMsgList(c)}
-      {vLatest(c)}
+      <div class="msgarea">
+        {vMsgList(c)}
+        {vLatest(c)}
+      </div>
       <div class="zfoot">{foot.node}</div>
       {S.emoji && foot.composer ? SLOTS.emojiPanel() : null}
     </section>
