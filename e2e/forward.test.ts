@@ -1,10 +1,12 @@
 // Forwarding: three messages to two chats make six, each chat receiving them oldest first and marked
-// as forwarded; a file goes on with its key, and nothing is uploaded again.
+// as forwarded; a photo goes on with its key and opens there, and nothing is uploaded again.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { ConvAnswer, MeAnswer } from '../protocol/index.ts';
 import { toB64 } from '../client/src/model/b64.ts';
+import { sealBytes } from '../client/src/model/filebox.ts';
+import { solidPng } from './png.ts';
 import { callApi, launchBrowser, startService, type Service } from './harness.ts';
 import {
   befriend, bubble, bubbles, chatRow, conversation, eventually, find, join, openChat, sayConfirmed, toastOf, type Member,
@@ -17,7 +19,7 @@ let alice: Member;
 let carol: Member;
 let bob: Sealer;
 let fromBob: number;
-let fileId: number;
+let fileId: string;
 before(async () => {
   [browser, svc] = await Promise.all([launchBrowser(), startService()]);
   [alice, carol, bob] = await Promise.all([
@@ -28,21 +30,22 @@ before(async () => {
   await find(svc, alice, bob);
   const g = await callApi<ConvAnswer>(svc, '/convs', { token: alice.token, body: { type: 'group', name: 'Trio', members: [bob.id, carol.id] } });
   assert.equal(g.status, 200);
-  // Bob sends Alice a document: its bytes are stored once, its key travels inside the sealed message.
-  const up = await fetch(`${svc.url}/api/files`, { method: 'POST', headers: { Authorization: `Bearer ${bob.token}` }, body: formOf('x'.repeat(64)) });
-  fileId = Number(((await up.json()) as { id: number }).id);
+  // Bob sends Alice a photo: its sealed bytes are stored once, its key travels inside the sealed message.
+  const photo = sealBytes(null, solidPng(24, [20, 120, 200]));
+  const up = await fetch(`${svc.url}/api/files`, { method: 'POST', headers: { Authorization: `Bearer ${bob.token}` }, body: formOf(photo.sealed) });
+  fileId = ((await up.json()) as { id: string }).id;
   const me = await callApi<MeAnswer>(svc, '/me', { token: alice.token });
   const readers = [{ id: alice.id, pubkey: me.body.me.pubkey ?? '' }, { id: bob.id, pubkey: toB64(bob.keys.pk) }];
-  const file = { id: fileId, name: 'plan.pdf', size: 48, type: 'application/pdf', k: toB64(new Uint8Array(32).fill(3)), n: toB64(new Uint8Array(24).fill(4)) };
+  const file = { id: fileId, name: 'plan.png', size: photo.sealed.length - 16, type: 'image/png', k: photo.k, n: photo.n };
   const body = sealed(bob, readers, { t: 'the plan', f: [file] });
   await postSealed(svc, bob, fromBob, { ...body, fids: [fileId] } as typeof body);
   await chatRow(alice.page, 'Bob Baker').waitFor();
 });
 after(async () => { await browser?.close(); await svc?.close(); });
 
-function formOf(bytes: string): FormData {
+function formOf(bytes: Uint8Array): FormData {
   const f = new FormData();
-  f.append('file', new Blob([bytes]), 'sealed');
+  f.append('file', new Blob([Buffer.from(bytes)]), 'sealed');
   return f;
 }
 
@@ -87,13 +90,16 @@ test('three selected messages forwarded to two chats arrive in each, oldest firs
     const texts = await bubbles(c).locator('.b-text').allInnerTexts();
     assert.deepEqual(texts.slice(-3), ['the plan', 'my note', 'and another'], `${chat}: in order`);
     assert.equal(await bubbles(c).locator('.b-fw', { hasText: 'Forwarded' }).count(), 3, `${chat}: each marked`);
-    assert.equal(await bubble(c, 'the plan').locator('.b-doc', { hasText: 'plan.pdf' }).count(), 1, `${chat}: the file came along`);
+    // The photo opens with the key that came along in the copy.
+    await bubble(c, 'the plan').locator('.b-photo img').waitFor();
     await c.goBack();
     await c.locator('[data-screen="list"]').waitFor();
   }
   assert.deepEqual(uploads, [], 'no file was uploaded again');
   // The copies list the same stored file, so Carol may fetch its bytes.
-  const copies = await svc.app.ctx.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM message_files WHERE file_id = ?', fileId);
+  const copies = await svc.app.ctx.db.all<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM message_files mf JOIN files f ON f.id = mf.file_id WHERE f.store_key = ?', fileId,
+  );
   assert.equal(copies[0]?.n, 3, 'the original and the two copies list the one file');
   assert.equal((await fetch(`${svc.url}/api/files/${fileId}`, { headers: { Authorization: `Bearer ${carol.token}` } })).status, 200);
 });

@@ -21,8 +21,8 @@ const msg = (id: number, o: Partial<Msg> = {}): Msg => ({
 });
 const ctx = (o: Partial<MenuContext> = {}): MenuContext => ({ me: ME_ID, now: NOW, write: true, native: false, calls: true, ...o });
 const labels = (m: Msg, o: Partial<MenuContext> = {}) => msgActs(m, ctx(o)).map((e) => e.label);
-const photo = { id: 1, name: 'p.jpg', size: 10, type: 'image/jpeg', k: 'k', n: 'n', local: 'blob:x' };
-const voice = { id: 2, name: 'v.ogg', size: 10, type: 'audio/ogg', k: 'k', n: 'n', voice: 1 as const };
+const photo = { id: 'a'.repeat(32), name: 'p.jpg', size: 10, type: 'image/jpeg', k: 'k', n: 'n', local: 'blob:x' };
+const voice = { id: 'b'.repeat(32), name: 'v.ogg', size: 10, type: 'audio/ogg', k: 'k', n: 'n', voice: 1 as const };
 
 beforeEach(() => resetWorld());
 
@@ -137,7 +137,7 @@ describe('forwarding', () => {
   test('a copy carries text, stored files with their keys and no local preview, the sticker, and the forwarded mark', () => {
     const pending = { name: 'q.jpg', size: 1, type: 'image/jpeg', local: 'blob:q' };
     const p = copyPayload(msg(1, { text: 'see', files: [photo, pending], stk: 'cat', replyTo: 7, pinned: true }));
-    assert.deepEqual(p, { t: 'see', f: [{ id: 1, name: 'p.jpg', size: 10, type: 'image/jpeg', k: 'k', n: 'n' }], fw: 1, s: 'cat' });
+    assert.deepEqual(p, { t: 'see', f: [{ id: 'a'.repeat(32), name: 'p.jpg', size: 10, type: 'image/jpeg', k: 'k', n: 'n' }], fw: 1, s: 'cat' });
   });
 
   test('what goes: the ids still there to forward, oldest first', () => {

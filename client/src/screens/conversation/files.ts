@@ -7,13 +7,12 @@ import { camAttachment, camStep } from '../../media/camera.tsx';
 import { watchPhotos } from '../../media/nearview.ts';
 import { openFile } from '../../media/open.ts';
 import { openViewer } from '../../media/viewer/index.ts';
-import { msg, zeza } from '../../model/convs.ts';
+import { msg } from '../../model/convs.ts';
 import type { Conv, Msg } from '../../model/records.ts';
 import { syncSendBtn } from './composer.tsx';
 import { isPhoto } from './parts.ts';
 import { postMsg } from './send.ts';
-
-const openConv = (): Conv | undefined => (S.zezaId === null ? undefined : zeza(S.zezaId));
+import { openConv } from './open.ts';
 
 /** The message and file index a "{message id}:{file index}" key names in the open conversation. */
 function fileAt(key: string): { c: Conv; m: Msg; i: number } | null {

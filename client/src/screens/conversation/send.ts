@@ -89,7 +89,8 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
   }
 }
 
-const sealed = (f: MsgFile): f is MsgFile & FileEntry =>
+/** A file of a message that is stored and sealed: what an edit keeps and a forward sends on. */
+export const storedFile = (f: MsgFile): f is MsgFile & FileEntry =>
   typeof f.id === 'string' && typeof f.k === 'string' && typeof f.n === 'string';
 
 function endEdit(field: HTMLTextAreaElement) {
@@ -100,7 +101,7 @@ function endEdit(field: HTMLTextAreaElement) {
 
 /** Stores the edited text; the old payload's other fields are not carried over. */
 function saveEdit(c: Conv, m: Msg, text: string) {
-  const files = m.files.filter(sealed);
+  const files = m.files.filter(storedFile);
   readyFor(c)
     .then(() => api(`/messages/${m.id}`, { method: 'PUT', body: { body: encFor(c, { t: text, f: files }) } }))
     .then((d) => onEvent({ t: 'msg_update', msg: d.msg }), fail);

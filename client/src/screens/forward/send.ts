@@ -7,10 +7,7 @@ import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { msg, zeza, zezaName } from '../../model/convs.ts';
 import type { Conv, Msg } from '../../model/records.ts';
 import { encFor, readyFor } from '../../model/seal.ts';
-import { canFwd, openZeza } from '../conversation/index.ts';
-
-const stored = (f: MsgFile): f is MsgFile & FileEntry =>
-  typeof f.id === 'number' && typeof f.k === 'string' && typeof f.n === 'string';
+import { canFwd, openZeza, storedFile } from '../conversation/index.ts';
 
 /** A file entry as it travels on: every field but the sender's local preview. */
 function entryOf(f: MsgFile & FileEntry): FileEntry {
@@ -20,7 +17,7 @@ function entryOf(f: MsgFile & FileEntry): FileEntry {
 
 /** What a copy seals: the text, the stored files with their keys, the sticker, and the forwarded mark. */
 export function copyPayload(m: Msg): Payload {
-  const p: Payload = { t: m.text, f: m.files.filter(stored).map(entryOf), fw: 1 };
+  const p: Payload = { t: m.text, f: m.files.filter(storedFile).map(entryOf), fw: 1 };
   if (m.stk) p.s = m.stk;
   return p;
 }
