@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { moveClock } from '../server/src/clock.ts';
 import { launchBrowser, startService, type Service } from './harness.ts';
-import { bubble, composer, conversation, friends, openChat, sayConfirmed, toastOf, type Member } from './people.ts';
+import { bubble, composer, conversation, inChat, sayConfirmed, toastOf, type Member } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -13,9 +13,7 @@ let alice: Member;
 let bob: Member;
 before(async () => {
   [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-  [alice, bob] = await friends(browser, svc, 'Alice Archer', 'Bob Baker');
-  await openChat(alice.page, 'Bob Baker');
-  await openChat(bob.page, 'Alice Archer');
+  [alice, bob] = await inChat(browser, svc, 'Alice Archer', 'Bob Baker');
 });
 after(async () => { await browser?.close(); await svc?.close(); });
 

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from './harness.ts';
 import {
-  bubble, bubbles, composer, conversation, eventually, friends, openChat, say, sayConfirmed, toastOf, type Member,
+  bubble, bubbles, composer, conversation, eventually, inChat, say, sayConfirmed, toastOf, type Member,
 } from './people.ts';
 
 let browser: Browser;
@@ -14,7 +14,7 @@ let alice: Member;
 let bob: Member;
 before(async () => {
   [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-  [alice, bob] = await friends(browser, svc, 'Alice Archer', 'Bob Baker');
+  [alice, bob] = await inChat(browser, svc, 'Alice Archer', 'Bob Baker');
   await alice.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await alice.page.addInitScript(() => {
     const w = window as unknown as { pulses: number[] };
@@ -22,8 +22,7 @@ before(async () => {
     (Navigator.prototype as unknown as { vibrate: (ms: number) => boolean }).vibrate = (ms) => { w.pulses.push(ms); return true; };
   });
   await alice.page.reload();
-  await openChat(alice.page, 'Bob Baker');
-  await openChat(bob.page, 'Alice Archer');
+  await conversation(alice.page).waitFor();
 });
 after(async () => { await browser?.close(); await svc?.close(); });
 

@@ -51,6 +51,15 @@ export async function friends(browser: Browser, svc: Service, a: string, b: stri
   return [x, y];
 }
 
+/** Two people who chat, each with the chat with the other open. */
+export async function inChat(browser: Browser, svc: Service, a: string, b: string): Promise<[Member, Member]> {
+  const [x, y] = await friends(browser, svc, a, b);
+  await openChat(x.page, b);
+  await chatRow(y.page, a).waitFor();
+  await openChat(y.page, a);
+  return [x, y];
+}
+
 export const conversation = (page: Page) => page.locator('[data-screen="zeza"]');
 export const composer = (page: Page) => page.getByRole('textbox', { name: 'Message', exact: true });
 export const toastOf = (page: Page) => page.locator('.toast[role="status"]');

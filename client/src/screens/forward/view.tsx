@@ -2,6 +2,7 @@
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../widgets/icons.tsx';
 import { avatar } from '../../widgets/avatar.tsx';
+import { searchField } from '../../widgets/search.tsx';
 import { S } from '../../core/view.tsx';
 import { chats, zezaName } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
@@ -44,12 +45,7 @@ export function vForward(): VNode | null {
           <span class="sub small">{sub}</span>
         </span>
       </header>
-      <div class="home-search">
-        <label class="search">
-          {ICON.search}
-          <input data-in="fwq" value={f.q} placeholder="Search name or @username" aria-label="Search chats" autocomplete="off" />
-        </label>
-      </div>
+      {searchField('fwq', f.q, 'Search name or @username', 'Search chats')}
       <div class="fwd-list">
         {section('Chats', found.filter((c) => c.type === 'direct'), f.to)}
         {section('Groups', found.filter((c) => c.type === 'group'), f.to)}

@@ -1,6 +1,7 @@
 // The Chats tab: search, filters, message requests, the chat rows, people found and invitations.
 import type { VNode } from 'preact';
-import { ia, ICON } from '../../widgets/icons.tsx';
+import { searchField } from '../../widgets/search.tsx';
+import { ia } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import type { Filter } from '../../core/state.ts';
 import { avatar, vbadge } from '../../widgets/avatar.tsx';
@@ -124,12 +125,7 @@ export function vList(): VNode {
   return (
     <div class="home" data-tab="chats" {...HOME.gestures}>
       {listHead('Chats')}
-      <div class="home-search">
-        <label class="search">
-          {ICON.search}
-          <input data-in="q" value={S.q} placeholder="Search name, @username or email" aria-label="Search chats" autocomplete="off" />
-        </label>
-      </div>
+      {searchField('q', S.q, 'Search name, @username or email', 'Search chats')}
       {offlineBar(S.online)}
       {HOME.notice()}
       <div class="home-body" onScroll={onHomeScroll}>

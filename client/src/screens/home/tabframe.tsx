@@ -1,5 +1,6 @@
 // The frame of the Updates, Groups, Channels and Calls tabs, and the Groups tab's body.
 import type { VNode } from 'preact';
+import { searchField } from '../../widgets/search.tsx';
 import { ia, ICON } from '../../widgets/icons.tsx';
 import { S } from '../../core/view.tsx';
 import type { Tab } from '../../core/state.ts';
@@ -52,14 +53,7 @@ function body(tab: Tab): VNode | null {
 }
 
 function channelSearch(): VNode {
-  return (
-    <div class="home-search">
-      <label class="search">
-        {ICON.search}
-        <input data-in="chq" value={S.chq ?? ''} placeholder="Search channels" aria-label="Search channels" autocomplete="off" />
-      </label>
-    </div>
-  );
+  return searchField('chq', S.chq ?? '', 'Search channels', 'Search channels');
 }
 
 export function vTab(): VNode {
