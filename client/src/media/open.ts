@@ -1,7 +1,7 @@
 // Handing a file to the person outside the app: a download in a browser, the share sheet inside
 // the Android shell (written into the app's cache directory first).
 import { fail, toast } from '../core/view.tsx';
-import { fileBytes } from '../model/files.ts';
+import { fileBlob } from '../model/files.ts';
 import type { MsgFile } from '../model/records.ts';
 
 /** How long a browser download's temporary address lives. */
@@ -10,8 +10,8 @@ export const RELEASE_MS = 60_000;
 /** A file of a message (or of any record with `id` and `files`) that has its sealed entry. */
 interface WithFiles { files: readonly MsgFile[] }
 
-function download(bytes: Uint8Array, name: string, type: string) {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type || 'application/octet-stream' }));
+function download(file: Blob, name: string) {
+  const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -26,8 +26,7 @@ export async function openFile(rec: WithFiles, i: number): Promise<void> {
   if (!f || typeof f.id !== 'string' || typeof f.k !== 'string' || typeof f.n !== 'string') return;
   toast(`Opening ${f.name}…`);
   try {
-    const bytes = await fileBytes({ id: f.id, k: f.k, n: f.n });
-    download(bytes, f.name, f.type);
+    download(await fileBlob({ id: f.id, k: f.k, n: f.n, type: f.type }), f.name);
   } catch (e) {
     fail(e);
   }

@@ -43,9 +43,9 @@ export async function xhrUpload(body: FormData, onProg?: (f: number) => void): P
 
 /** Seals and uploads one attachment; its entry carries its name and type, then the extra fields. */
 export async function uploadOne(a: Attachment, extra?: Attachment['extra'], onProg?: (f: number) => void): Promise<FileEntry> {
-  const { sealed, k, n } = await sealBlob(a.file);
+  const { body: sealed, k, n } = await sealBlob(a.file);
   const body = new FormData();
-  body.append('file', new Blob([sealed as Uint8Array<ArrayBuffer>]), 'blob');
+  body.append('file', sealed, 'blob');
   const d = await xhrUpload(body, onProg);
   return { id: d.id, name: a.name, size: a.size, type: a.type, k, n, ...extra };
 }

@@ -5,13 +5,21 @@ import { openSealed } from './filework.ts';
 
 export const CANT_OPEN = "This file can't be opened.";
 
+type Sealed = Pick<FileEntry, 'id' | 'k' | 'n'> & { type?: string };
+
 /**
- * The plain bytes of an attached file, reporting the fraction downloaded; rejects with an
- * ApiError ("Download failed", or CANT_OPEN).
+ * An attached file downloaded and opened, typed with its entry's type (`application/octet-stream`
+ * when it has none), reporting the fraction downloaded; rejects with an ApiError ("Download
+ * failed", or CANT_OPEN).
  */
-export async function fileBytes(f: Pick<FileEntry, 'id' | 'k' | 'n'>, progress?: (f: number) => void): Promise<Uint8Array> {
+export async function fileBlob(f: Sealed, progress?: (f: number) => void): Promise<Blob> {
   const sealed = await api(`/files/${encodeURIComponent(f.id)}`, { raw: true, progress });
-  const plain = await openSealed(sealed, f.k, f.n);
+  const plain = await openSealed(sealed, f.k, f.n, f.type || 'application/octet-stream');
   if (!plain) throw new ApiError(CANT_OPEN);
   return plain;
+}
+
+/** The plain bytes of an attached file; fails as `fileBlob` does. */
+export async function fileBytes(f: Sealed, progress?: (f: number) => void): Promise<Uint8Array> {
+  return new Uint8Array(await (await fileBlob(f, progress)).arrayBuffer());
 }

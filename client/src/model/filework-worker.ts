@@ -13,11 +13,11 @@ const module: Promise<Nacl | null> = loadNacl().catch(() => null);
 async function run(job: FileJob): Promise<[FileDone, Transferable[]]> {
   const m = await module;
   if (job.op === 'seal') {
-    const sealed = sealBytes(m, await readFile(job.file));
-    return [{ id: job.id, sealed }, [sealed.sealed.buffer]];
+    const { sealed, k, n } = sealBytes(m, await readFile(job.file));
+    return [{ id: job.id, sealed: { body: new Blob([sealed as Uint8Array<ArrayBuffer>]), k, n } }, []];
   }
   const plain = openBytes(m, job.sealed, job.k, job.n);
-  return [{ id: job.id, plain }, plain ? [plain.buffer] : []];
+  return [{ id: job.id, plain: plain ? new Blob([plain as Uint8Array<ArrayBuffer>], { type: job.type }) : null }, []];
 }
 
 port.onmessage = (ev) => {

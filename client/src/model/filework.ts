@@ -2,7 +2,7 @@
 // tens of milliseconds even in WebAssembly (several times that without it), which would stall
 // scrolling and typing. Where no worker can run (outside a browser, or it failed to start), the
 // work is done here instead.
-import { readFile, type SealedFile } from './filebox.ts';
+import { readFile } from './filebox.ts';
 import { openFile, sealFile } from './seal.ts';
 
 /** The worker script's address, put in by the build; absent where the client runs unbuilt. */
@@ -11,12 +11,15 @@ declare const FILE_WORKER: string | undefined;
 /** What the page asks of the worker. */
 export type FileJob =
   | { id: number; op: 'seal'; file: Blob }
-  | { id: number; op: 'open'; sealed: Uint8Array; k: string; n: string };
+  | { id: number; op: 'open'; sealed: Uint8Array; k: string; n: string; type: string };
 
-/** What the worker answers: a sealed file, opened bytes (null when they do not open), or a failure. */
+/** A sealed file ready to send, with its key and nonce as Base64. */
+export interface SealedBlob { body: Blob; k: string; n: string }
+
+/** What the worker answers: a sealed file, the opened file (null when it does not open), or a failure. */
 export type FileDone =
-  | { id: number; sealed: SealedFile }
-  | { id: number; plain: Uint8Array | null }
+  | { id: number; sealed: SealedBlob }
+  | { id: number; plain: Blob | null }
   | { id: number; failed: true };
 
 interface Waiting { done(d: FileDone): void; fail(e: unknown): void }
@@ -56,19 +59,31 @@ function ask(w: Worker, job: FileJob, transfer: Transferable[]): Promise<FileDon
   });
 }
 
-/** Reads a picked file and seals it under a fresh key. */
-export async function sealBlob(file: Blob): Promise<SealedFile> {
+/**
+ * Reads a picked file and seals it under a fresh key. The worker hands back the sealed bytes as a
+ * Blob it made itself, so not even copying 25 MB into one happens on the page's thread.
+ */
+export async function sealBlob(file: Blob): Promise<SealedBlob> {
   const w = fileWorker();
-  if (!w) return sealFile(await readFile(file));
+  if (!w) {
+    const { sealed, k, n } = sealFile(await readFile(file));
+    return { body: new Blob([sealed as Uint8Array<ArrayBuffer>]), k, n };
+  }
   const d = await ask(w, { id: ++next, op: 'seal', file }, []);
   if (!('sealed' in d)) throw new Error('the file could not be sealed');
   return d.sealed;
 }
 
-/** Opens sealed bytes (which are handed over and no longer usable here); null when they do not open. */
-export async function openSealed(sealed: Uint8Array, k: string, n: string): Promise<Uint8Array | null> {
+/**
+ * Opens sealed bytes (which are handed over and no longer usable here) into a file of `type`;
+ * null when they do not open. The worker makes the file itself, off the page's thread.
+ */
+export async function openSealed(sealed: Uint8Array, k: string, n: string, type: string): Promise<Blob | null> {
   const w = fileWorker();
-  if (!w) return openFile(sealed, k, n);
-  const d = await ask(w, { id: ++next, op: 'open', sealed, k, n }, [sealed.buffer]);
+  if (!w) {
+    const plain = openFile(sealed, k, n);
+    return plain ? new Blob([plain as Uint8Array<ArrayBuffer>], { type }) : null;
+  }
+  const d = await ask(w, { id: ++next, op: 'open', sealed, k, n, type }, [sealed.buffer]);
   return 'plain' in d ? d.plain : null;
 }
