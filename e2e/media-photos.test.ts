@@ -145,3 +145,29 @@ test('the other person\'s photo decrypts in place after a reload; a file changed
   await bub.locator('.b-photo').getByText("This file can't be opened.").waitFor();
   assert.equal(await bub.locator('.b-photo img[alt="red.png"]').count(), 0, 'never a broken image');
 });
+
+test('a chat of many photos opens only those near the view; scrolling up brings the rest', async () => {
+  const [eve, fay] = await Promise.all([joinAs(browser, svc, 'Eve Early', 'eve'), joinAs(browser, svc, 'Fay Far', 'fay')]);
+  await befriend(svc, eve, fay);
+  const e = eve.page;
+  await openChat(e, 'Fay Far');
+  for (let k = 0; k < 3; k++) {
+    const shades = Array.from({ length: 10 }, (_, i) => ({ name: `p${k}-${i}.png`, mimeType: 'image/png', buffer: solidPng(400, [20 * i, 8 * k, 90]) }));
+    await conversation(e).locator('[data-files]').setInputFiles(shades);
+    await conversation(e).getByRole('button', { name: 'Send' }).click();
+    await conversation(e).locator('.bub').nth(k).getByRole('img', { name: /^(Sent|Delivered|Read)$/ }).waitFor();
+  }
+  const f = fay.page;
+  const fetched = new Set<string>();
+  f.on('request', (r) => { if (r.url().includes('/api/files/')) fetched.add(r.url()); });
+  await openChat(f, 'Eve Early');
+  const last = conversation(f).locator('.b-photo').last();
+  await last.locator('img').waitFor();
+  const tiles = conversation(f).locator('.b-photo');
+  assert.equal(await tiles.count(), 30);
+  assert.ok(fetched.size < 20, `${fetched.size} of 30 fetched on opening`);
+  await tiles.first().getByText('Loading photo…').waitFor();
+  await conversation(f).locator('[data-msglist]').evaluate((el) => { el.scrollTop = 0; });
+  await tiles.first().locator('img').waitFor();
+  await Promise.all([eve.context.close(), fay.context.close()]);
+});

@@ -3,7 +3,7 @@
 import type { FileEntry } from '../../../protocol/index.ts';
 import { ApiError } from '../core/api.ts';
 import { render, S } from '../core/view.tsx';
-import { CANT_OPEN, fileBytes } from '../model/files.ts';
+import { CANT_OPEN, fileBlob } from '../model/files.ts';
 import type { Msg, MsgFile } from '../model/records.ts';
 
 /** Local display addresses of decrypted files, by key. */
@@ -18,6 +18,8 @@ const AT_ONCE = 3;
 let running = 0;
 const queue: { key: string; f: SealedEntry }[] = [];
 const arrived = new Set<(key: string) => void>();
+/** What shows a key's copy and redraws just itself when it lands. */
+const watchers = new Map<string, Set<() => void>>();
 /** Moves on at each clearing, so a download that began before it keeps nothing. */
 let era = 0;
 
@@ -30,6 +32,20 @@ const sealedEntry = (f: MsgFile): SealedEntry | null =>
 
 /** Tells `fn` each key whose copy arrived (or turned out broken). */
 export function onBlob(fn: (key: string) => void): void { arrived.add(fn); }
+
+/**
+ * Redraws `fn` alone when the copy of `key` lands, instead of the whole screen (a message bubble
+ * showing its photo); the returned function stops it.
+ */
+export function watchBlob(key: string, fn: () => void): () => void {
+  let set = watchers.get(key);
+  if (!set) watchers.set(key, set = new Set());
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+    if (!set.size && watchers.get(key) === set) watchers.delete(key);
+  };
+}
 
 /** A sent file's local preview becomes its decrypted copy, so it is never downloaded back. */
 export function keepPreview(key: string, src: string): void { BLOBS.set(key, src); }
@@ -44,24 +60,32 @@ export function wanted(key: string): boolean {
   return !BLOBS.has(key) && !LOADING.has(key) && !BROKEN.has(key);
 }
 
-/** Paints a download's progress into its tile in place, without a redraw. */
-function paint(key: string, f: number) {
-  const bar = globalThis.document?.querySelector<HTMLElement>(`[data-file="${CSS.escape(key)}"] .b-load-bar > i`);
-  if (bar) bar.style.width = `${Math.round(f * 100)}%`;
+/** Paints a download's progress into its tile in place, without a redraw; the bar is looked up again only once it was replaced. */
+function painter(key: string): (f: number) => void {
+  let bar: HTMLElement | null | undefined;
+  return (f) => {
+    if (!bar?.isConnected) bar = globalThis.document?.querySelector<HTMLElement>(`[data-file="${CSS.escape(key)}"] .b-load-bar > i`);
+    if (bar) bar.style.width = `${Math.round(f * 100)}%`;
+  };
 }
 
+/** A copy landed: what watches it redraws itself; without one, the screen is redrawn where it stands. */
 function done(key: string) {
-  S.keepScroll = true;
-  render();
+  const own = watchers.get(key);
+  if (own?.size) for (const fn of [...own]) fn();
+  else {
+    S.keepScroll = true;
+    render();
+  }
   for (const fn of arrived) fn(key);
 }
 
 async function fetchOne(key: string, f: SealedEntry) {
   const started = era;
   try {
-    const plain = await fileBytes(f, (x) => paint(key, x));
+    const plain = await fileBlob(f, painter(key));
     if (started !== era) return;
-    BLOBS.set(key, URL.createObjectURL(new Blob([plain as Uint8Array<ArrayBuffer>], { type: f.type || 'application/octet-stream' })));
+    BLOBS.set(key, URL.createObjectURL(plain));
     done(key);
   } catch (e) {
     // Bytes that do not open never will; a failed download is asked for again at a later redraw.

@@ -12,7 +12,7 @@ import { fmtSize, mshort, tm } from '../../model/format.ts';
 import { ME, type Conv, type Msg, type MsgFile } from '../../model/records.ts';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks, type Tick } from '../../widgets/ticks.tsx';
-import { blobKey, BROKEN, photoSrc } from '../../media/blobs.ts';
+import { blobKey, BROKEN, photoSrc, watchBlob } from '../../media/blobs.ts';
 import { CANT_OPEN } from '../../model/files.ts';
 import { MEDIA } from './media.tsx';
 import { bubbleForm, extOf, isPhoto, reactionSummary, upLabel } from './parts.ts';
@@ -225,9 +225,28 @@ function sameFacts(a: BubbleFacts, b: BubbleFacts): boolean {
     && a.srcs === b.srcs;
 }
 
-/** The list's bubble: redrawn only when its facts change. */
+/** The list's bubble: redrawn only when its facts change, or by itself when a photo of it is opened. */
 export class Bubble extends Component<BubbleFacts> {
+  private unwatch: (() => void)[] = [];
+
   override shouldComponentUpdate(next: BubbleFacts): boolean { return !sameFacts(this.props, next); }
+  override componentDidMount() { this.watch(); }
+  override componentDidUpdate() { this.watch(); }
+  override componentWillUnmount() { this.stop(); }
   override render(): VNode { return bubbleOf(this.props); }
+
+  private stop() {
+    for (const f of this.unwatch) f();
+    this.unwatch = [];
+  }
+
+  /** Watches the photos still waiting, so one that lands redraws this bubble alone. */
+  private watch() {
+    this.stop();
+    const m = this.props.m;
+    m.files.forEach((f, i) => {
+      if (isPhoto(f.type) && !photoState(m, i, f)) this.unwatch.push(watchBlob(blobKey(m.id, i), () => this.forceUpdate()));
+    });
+  }
 }
 
