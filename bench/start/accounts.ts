@@ -2,7 +2,7 @@
 // would make them) and publish their keys through its routes; every message is sealed for real (by
 // libsodium, an implementation independent of the client's) and posted through its routes.
 import sodium from 'libsodium-wrappers';
-import type { ConvsAnswer, Envelope, MsgAnswer } from '../../protocol/index.ts';
+import type { ConvsAnswer, Envelope, MsgAnswer, Payload } from '../../protocol/index.ts';
 import { createSession } from '../../server/src/http/session.ts';
 import { createDirect } from '../../server/src/store/convs.ts';
 import { userForSignIn } from '../../server/src/store/users.ts';
@@ -10,22 +10,22 @@ import type { Service } from '../../e2e/harness.ts';
 
 await sodium.ready;
 
-interface Person { id: number; token: string; pk: Uint8Array; sk: Uint8Array }
+export interface Person { id: number; token: string; pk: Uint8Array; sk: Uint8Array }
 
 /** What a returning device of the account holds: its session and its key pair (the older clear-text form). */
 export interface Account { name: string; uid: number; token: string; keys: { pk: string; sk: string }; chats: number; messages: number; fresh: number }
 
-const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
+export const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 const PARALLEL = 16;
 
 /** Runs `work` over `items`, `PARALLEL` at a time. */
-async function pool<T>(items: readonly T[], work: (item: T) => Promise<unknown>): Promise<void> {
+export async function pool<T>(items: readonly T[], work: (item: T) => Promise<unknown>): Promise<void> {
   let next = 0;
   const lane = async () => { while (next < items.length) await work(items[next++] as T); };
   await Promise.all(Array.from({ length: PARALLEL }, lane));
 }
 
-async function call<T>(svc: Service, who: Person, method: string, path: string, body?: unknown): Promise<T> {
+export async function call<T>(svc: Service, who: Person, method: string, path: string, body?: unknown): Promise<T> {
   const r = await fetch(`${svc.url}/api${path}`, {
     method,
     headers: { authorization: `Bearer ${who.token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -37,7 +37,7 @@ async function call<T>(svc: Service, who: Person, method: string, path: string, 
 
 let made = 0;
 
-async function person(svc: Service, name: string): Promise<Person> {
+export async function person(svc: Service, name: string): Promise<Person> {
   const n = ++made;
   const db = svc.app.ctx.db;
   const { user } = await userForSignIn(db, `start${n}@example.com`);
@@ -48,18 +48,18 @@ async function person(svc: Service, name: string): Promise<Person> {
 }
 
 /** An envelope from `from` to both people of a direct chat, as the client seals it. */
-function sealed(text: string, from: Person, to: Person): Envelope {
+export function sealed(content: Payload, from: Person, to: Person): Envelope {
   const key = sodium.randombytes_buf(32), n = sodium.randombytes_buf(24);
   const k: Record<string, string> = {};
   for (const p of [from, to]) {
     const wn = sodium.randombytes_buf(24);
     k[p.id] = `${b64(wn)}.${b64(sodium.crypto_box_easy(key, wn, p.pk, from.sk))}`;
   }
-  return { v: 1, n: b64(n), c: b64(sodium.crypto_secretbox_easy(JSON.stringify({ t: text, f: [] }), n, key)), k, spk: b64(from.pk) };
+  return { v: 1, n: b64(n), c: b64(sodium.crypto_secretbox_easy(JSON.stringify(content), n, key)), k, spk: b64(from.pk) };
 }
 
 async function postIn(svc: Service, conv: number, from: Person, to: Person, text: string): Promise<number> {
-  const d = await call<MsgAnswer>(svc, from, 'POST', `/convs/${conv}/messages`, { body: sealed(text, from, to), reply_to: null });
+  const d = await call<MsgAnswer>(svc, from, 'POST', `/convs/${conv}/messages`, { body: sealed({ t: text, f: [] }, from, to), reply_to: null });
   return d.msg.id;
 }
 
