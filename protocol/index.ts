@@ -1,6 +1,7 @@
 // The wire shared by the client and the service: objects, live frames, routes and limits.
 export * from './calls.ts';
 export * from './channels.ts';
+export * from './emoji.ts';
 export * from './frames.ts';
 export * from './kinds.ts';
 export * from './limits.ts';

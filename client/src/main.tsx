@@ -10,6 +10,7 @@ import { TOKEN } from './core/token.ts';
 import { mount, onResize, render, S } from './core/view.tsx';
 import { zeza } from './model/convs.ts';
 import { markRead } from './model/marks.ts';
+import { loadAnim } from './media/emoji/index.ts';
 import { SHELL } from './platform/shell.ts';
 import './core/title.ts';
 import './screens/index.ts';
@@ -33,6 +34,7 @@ document.addEventListener('visibilitychange', () => {
 });
 addEventListener('focus', resumeLive);
 render();
+void loadAnim();
 void probeHosts();
 pollStatusBar();
 void readAppInfo(SHELL).then(boot);

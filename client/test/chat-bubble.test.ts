@@ -119,7 +119,7 @@ describe('bubbles as drawn', () => {
     assert.match(own, /aria-label="Sent"/);
     assert.match(html(bubble(c, plain({ from: ME_ID, pending: true }))), /aria-label="Sending"/);
     assert.doesNotMatch(html(bubble(c, plain({ edited: true }))), /aria-label="(Sent|Sending)"/, 'no tick on others’ messages');
-    const stk = html(bubble(c, plain({ stk: '🐱', edited: true, text: '' })));
+    const stk = html(bubble(c, plain({ stk: '1f431', edited: true, text: '' })));
     assert.doesNotMatch(stk, /Edited/);
     assert.match(stk, /🐱/);
   });

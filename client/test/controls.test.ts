@@ -23,13 +23,15 @@ import { ASKED_KEY } from '../src/screens/alerts/index.ts';
 import { ls } from '../src/core/store.ts';
 import { setNotices, type Notices } from '../src/platform/notices.ts';
 import { BOB, CAROL, convWire, directWire, member, ME_ID, resetWorld, textMsg, userWire } from './model-fixture.ts';
+import { ED } from '../src/assets/emoji/table.ts';
+import { useAnim } from '../src/media/emoji/anim.ts';
+import { useTable } from '../src/media/emoji/table.ts';
 
 /** Notices that were never asked for: the chat list offers them. */
 const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', show: () => {} };
 
 /** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
 const PENDING: Readonly<Record<string, string>> = {
-  'act=emoji': 'emoji and stickers',
   'act=settings': 'settings',
   'x=stnew': 'status updates',
   'x=chnew': 'channels',
@@ -37,7 +39,7 @@ const PENDING: Readonly<Record<string, string>> = {
 };
 
 /** Attributes that name no action: arguments of another attribute, and marks for styles, drawing and tests. */
-const NOT_ACTIONS = new Set(['v', 'admin', 'peek', 'stop', 'screen', 'tab', 'msglist', 'conv', 'rows', 'egrid']);
+const NOT_ACTIONS = new Set(['v', 'admin', 'peek', 'stop', 'screen', 'tab', 'msglist', 'conv', 'rows', 'egrid', 'esec', 'vkey']);
 
 /** Which table a control's attribute is routed through; null when the attribute names no action. */
 function tableOf(attr: string): Kind[] | 'unknown' | null {
@@ -87,7 +89,7 @@ function groupChat(): void {
     plainMsg(2, { from: ME_ID, text: 'reply', replyTo: 1, edited: true }),
     plainMsg(3, { files: [photo, doc] }),
     plainMsg(4, { files: [voice] }),
-    plainMsg(5, { stk: '🐱', fw: true }),
+    plainMsg(5, { stk: '1f431', fw: true }),
     plainMsg(6, { deleted: true }),
     plainMsg(7, { locked: true }),
     plainMsg(8, { kind: 'call', call: { st: 'missed', video: true } }),
@@ -165,6 +167,12 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
     set: () => { groupChat(); S.infoMsg = 2; S.receipts = [{ user_id: BOB, read_at: 100, delivered_at: 90 }, { user_id: CAROL, read_at: null, delivered_at: null }]; },
   },
   { name: 'message info, counts', screen: 'msginfo', set: () => { groupChat(); S.infoMsg = 2; S.receipts = { hidden: true, read: 1, delivered: 2, total: 2 }; } },
+  { name: 'emoji panel, tone picker open', screen: 'zeza', set: () => { groupChat(); useTable(ED); S.emoji = true; S.etab = 'emoji'; S.toneOpen = true; } },
+  { name: 'emoji panel, a search', screen: 'zeza', set: () => { groupChat(); useTable(ED); S.emoji = true; S.etab = 'emoji'; S.eq = 'heart'; } },
+  {
+    name: 'sticker tab and the packs sheet', screen: 'zeza',
+    set: () => { groupChat(); useTable(ED); useAnim(['1f600', '1f431']); S.emoji = true; S.etab = 'sticker'; S.spacks = true; },
+  },
   { name: 'incoming request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: BOB } })); S.zezaId = 20; } },
   { name: 'outgoing request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: ME_ID } })).msgs = []; S.zezaId = 20; } },
   { name: 'blocked contact', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { blocked: true })); S.zezaId = 20; } },
@@ -205,9 +213,10 @@ function reset(): void {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
     files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null, secUser: null,
-    cam: null, selMore: false, fwd: null, infoMsg: null, receipts: null,
+    cam: null, selMore: false, fwd: null, infoMsg: null, receipts: null, etab: 'emoji', eq: '', toneOpen: false, spacks: false,
   } satisfies Partial<ViewState>);
   clearBlobs();
+  useAnim([]);
   setNotices({ ...OFFERED, state: () => 'unsupported' });
 }
 

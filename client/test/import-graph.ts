@@ -8,6 +8,7 @@ export type Graph = Map<string, Edge[]>;
 /** The layers from the bottom up; a file may import its own layer and those below. */
 export const LAYERS: readonly { name: string; holds: (path: string) => boolean }[] = [
   { name: 'protocol', holds: (p) => p.startsWith('protocol/') },
+  { name: 'assets', holds: (p) => p.startsWith('client/src/assets/') },
   { name: 'platform', holds: (p) => p.startsWith('client/src/platform/') },
   { name: 'core base', holds: (p) => /^client\/src\/core\/(config|store|token|api)\.ts$/.test(p) },
   { name: 'model', holds: (p) => p.startsWith('client/src/model/') },

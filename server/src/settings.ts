@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -16,6 +17,8 @@ export interface Settings {
   trustProxy: string[];
   livekit: { url: string; apiKey: string; apiSecret: string } | null;
   clientDir: string;
+  /** The folder of animated emoji renderings (`{code}.webp`); it may be empty. */
+  emojiDir: string;
   /** A log line for every request (`LOG=requests`); otherwise only warnings and errors. */
   logRequests: boolean;
   /** No log at all and no mail echo on the console (the tests set it). */
@@ -42,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxiesOf(env.TRUST_PROXY),
     livekit: lk,
     clientDir: resolve(env.CLIENT_DIR || 'client/dist'),
+    emojiDir: emojiDirOf(env.EMOJI_DIR),
     logRequests: logOf(env.LOG),
     quiet: quietOf(env.QUIET),
   };
@@ -85,6 +89,16 @@ function proxiesOf(v: string | undefined): string[] {
     }
   }
   return list;
+}
+
+/** The repository's own folder unless one is named; a named folder must be there. */
+function emojiDirOf(v: string | undefined): string {
+  if (!v) return resolve('server/emoji');
+  const dir = resolve(v);
+  let ok = false;
+  try { ok = statSync(dir).isDirectory(); } catch { /* refused below */ }
+  if (!ok) bad(`EMOJI_DIR must be a folder of animated emoji (it may be empty), and ${dir} is not one`);
+  return dir;
 }
 
 function logOf(v: string | undefined): boolean {

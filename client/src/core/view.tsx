@@ -246,6 +246,12 @@ function pinList(r: HTMLElement, t: Taken) {
   listAtEnd = nearEnd(list);
 }
 
+/** The message field of the open conversation, when it is drawn. */
+export function composerField(): HTMLTextAreaElement | null {
+  const el = globalThis.document?.querySelector(COMPOSER);
+  return el && el instanceof HTMLTextAreaElement ? el : null;
+}
+
 /** Fits the composer field inside `r` to its content, up to its maximum height. */
 export function fitComposer(r: ParentNode) {
   const c = r.querySelector<HTMLElement>(COMPOSER);

@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatar.ts';
 import { blockRoutes } from './blocks.ts';
 import { convRoutes } from './convs.ts';
+import { emojiRoutes } from './emoji.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
 import { listingRoutes } from './listing.ts';
@@ -23,4 +24,5 @@ import { userRoutes } from './users.ts';
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
-  convRoutes, requestRoutes, memberRoutes, listingRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, reportRoutes, statusRoutes, liveSocket];
+  convRoutes, requestRoutes, memberRoutes, listingRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, reportRoutes,
+  statusRoutes, emojiRoutes, liveSocket];

@@ -14,6 +14,7 @@ import { linkify } from '../../widgets/text.tsx';
 import { ticks, type Tick } from '../../widgets/ticks.tsx';
 import { blobKey, BROKEN, photoSrc, watchBlob } from '../../media/blobs.ts';
 import { CANT_OPEN } from '../../model/files.ts';
+import { emo, emojiStamp, jumbo, stkImg } from '../../media/emoji/index.ts';
 import { MEDIA } from './media.tsx';
 import { bubbleForm, extOf, isPhoto, reactionSummary, upLabel } from './parts.ts';
 
@@ -31,6 +32,8 @@ export interface BubbleFacts {
   quoteName: string;
   /** The photos' addresses as known now, so a finished decryption redraws the bubble. */
   srcs: string;
+  /** How emoji and stickers are drawn now (animated renderings, preferences). */
+  emoji: string;
 }
 
 const mine = (m: Msg) => m.from === (ME?.id ?? 0);
@@ -57,6 +60,7 @@ export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts 
     quote,
     quoteName: quote ? senderName(c, quote) : '',
     srcs: photoSrcs(m),
+    emoji: emojiStamp(),
   };
 }
 
@@ -145,7 +149,7 @@ function reactionsPill(m: Msg): VNode | null {
   if (!emoji.length) return null;
   return (
     <div class="b-react">
-      {emoji.map((e) => MEDIA.emo(e, 18))}
+      {emoji.map((e) => emo(e, 18))}
       {total > 1 ? <span class="b-react-n">{` ${total}`}</span> : null}
     </div>
   );
@@ -154,7 +158,7 @@ function reactionsPill(m: Msg): VNode | null {
 function textBody(f: BubbleFacts): { node: VNode | null; bare: boolean } {
   const m = f.m;
   if (!m.text) return { node: null, bare: false };
-  const big = !m.files.length && !f.quote ? MEDIA.jumbo(m.text) : null;
+  const big = !m.files.length && !f.quote ? jumbo(m.text) : null;
   if (big) return { node: big, bare: true };
   return { node: <div class="b-text">{linkify(m.text)}</div>, bare: false };
 }
@@ -192,7 +196,7 @@ function shellOf(f: BubbleFacts): Shell {
     case 'sticker':
       return {
         cls: 'stk bare',
-        body: [senderLine(f), optionsArrow(m), forwarded(m), replyQuote(f), MEDIA.sticker(m.stk ?? ''), footer(f, false), reactionsPill(m)],
+        body: [senderLine(f), optionsArrow(m), forwarded(m), replyQuote(f), stkImg(m.stk ?? '', 132), footer(f, false), reactionsPill(m)],
       };
     case 'plain':
       return plainBody(f);
@@ -222,7 +226,7 @@ export function bubble(c: Conv, m: Msg): VNode {
 function sameFacts(a: BubbleFacts, b: BubbleFacts): boolean {
   return a.m === b.m && a.c === b.c && a.own === b.own && a.gf === b.gf && a.gl === b.gl && a.tick === b.tick
     && a.sender === b.sender && a.quote === b.quote && a.quoteName === b.quoteName
-    && a.srcs === b.srcs;
+    && a.srcs === b.srcs && a.emoji === b.emoji;
 }
 
 /** The list's bubble: redrawn only when its facts change, or by itself when a photo of it is opened. */

@@ -2,16 +2,16 @@
 import type { VNode } from 'preact';
 import { ia, ICON } from '../../widgets/icons.tsx';
 import { sendTyping } from '../../core/live.ts';
-import { fitComposer, render, S } from '../../core/view.tsx';
+import { composerField, fitComposer, render, S } from '../../core/view.tsx';
 import { msg, senderName } from '../../model/convs.ts';
 import { mshort } from '../../model/format.ts';
 import type { Conv, Msg } from '../../model/records.ts';
 import { SHELL } from '../../platform/shell.ts';
 import { photoSrc } from '../../media/blobs.ts';
-import { MEDIA } from './media.tsx';
+import { fieldFocused, noteCaret, stkImg } from '../../media/emoji/index.ts';
+import { syncSendBtn, wantsSend } from '../../media/voice/button.ts';
 import { isPhoto } from './parts.ts';
-import { send, wantsSend } from './send.ts';
-import { composerField } from './field.ts';
+import { send } from './send.ts';
 import { keepDraft } from './drafts.ts';
 
 /** A 40 px picture of a message for reply previews, when it has one at hand. */
@@ -19,7 +19,7 @@ export function replyThumb(m: Msg): VNode | null {
   const f = m.files[0];
   const src = f && isPhoto(f.type) ? photoSrc(m, 0, f) : null;
   if (src) return <img class="rthumb" src={src} alt="" width={40} height={40} />;
-  if (m.stk) return <span class="rthumb stk">{MEDIA.sticker(m.stk)}</span>;
+  if (m.stk) return <span class="rthumb stk">{stkImg(m.stk, 40)}</span>;
   return null;
 }
 
@@ -60,7 +60,8 @@ export function vComposer(): VNode {
       <button type="button" class="ibtn" data-act="emoji" aria-label={S.emoji ? 'Show keyboard' : 'Emoji and stickers'}>
         {S.emoji ? ia('keyboard') : ICON.smile}
       </button>
-      <textarea class="cmp-field" data-composer="" rows={1} placeholder="Message" aria-label="Message" value={S.draft ?? ''} />
+      <textarea class="cmp-field" data-composer="" rows={1} placeholder="Message" aria-label="Message" value={S.draft ?? ''}
+        onFocus={fieldFocused} onClick={caretOf} onKeyUp={caretOf} onSelect={caretOf} />
       <label class="ibtn" title="Attach photos or PDF">
         <input type="file" class="sr" data-files="" multiple accept="image/*,application/pdf" aria-label="Attach photos or PDF" />
         {ICON.clip}
@@ -75,19 +76,8 @@ export function vComposer(): VNode {
   );
 }
 
-let recording = () => false;
-/** Tells the composer whether a voice recording runs (the button then belongs to the recorder). */
-export function recordingIs(f: () => boolean) { recording = f; }
-
-/** Shows "Send" or the microphone as `wantsSend` says, in place. */
-export function syncSendBtn() {
-  if (recording()) return;
-  const sendBtn = globalThis.document?.querySelector<HTMLElement>('.cmp-send');
-  const mic = globalThis.document?.querySelector<HTMLElement>('.cmp-mic');
-  if (!sendBtn || !mic) return;
-  const ws = wantsSend();
-  sendBtn.hidden = !ws;
-  mic.hidden = ws;
+function caretOf(ev: Event) {
+  if (ev.currentTarget instanceof HTMLTextAreaElement) noteCaret(ev.currentTarget);
 }
 
 /** Every change of the message field. */
@@ -95,6 +85,7 @@ export function onComposerInput(el: HTMLInputElement | HTMLTextAreaElement) {
   S.draft = el.value;
   // The text of an edit is no draft: it goes back to the message if the edit is left.
   if (S.zezaId !== null && S.edit === null) keepDraft(S.zezaId, el.value);
+  noteCaret(el);
   syncSendBtn();
   if (el.parentElement) fitComposer(el.parentElement);
   sendTyping();

@@ -9,7 +9,7 @@ import { openFile } from '../../media/open.ts';
 import { openViewer } from '../../media/viewer/index.ts';
 import { msg } from '../../model/convs.ts';
 import type { Conv, Msg } from '../../model/records.ts';
-import { syncSendBtn } from './composer.tsx';
+import { syncSendBtn } from '../../media/voice/button.ts';
 import { isPhoto } from './parts.ts';
 import { postMsg } from './send.ts';
 import { openConv } from './open.ts';

@@ -1,8 +1,7 @@
 // Where the keyboard focus goes as a chat opens and is left: into the chat (the message field on
 // the wide layout; the title on the phone, where a focused field would raise the keyboard), and
 // back to the chat's own row in the list.
-import { isWide, S } from '../../core/view.tsx';
-import { composerField } from './field.ts';
+import { composerField, isWide, S } from '../../core/view.tsx';
 
 /** Set when a chat opens: its first draw takes the focus. */
 let entering = false;

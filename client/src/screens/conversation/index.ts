@@ -1,17 +1,19 @@
 // The conversation screen registers its view, actions and input handlers when imported; other
 // screens reach it through what this module exports.
 import { takeChatAddress } from '../../core/history.ts';
-import { render, S } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { zeza } from '../../model/convs.ts';
 import { camClose } from '../../media/camera.tsx';
-import { afterComposerDraw, composerKey, onComposerInput, syncSendBtn } from './composer.tsx';
+import { composerField, render, S } from '../../core/view.tsx';
+import '../../media/emoji/index.ts';
+import { postWith } from '../../media/post.ts';
+import { syncSendBtn } from '../../media/voice/button.ts';
+import { afterComposerDraw, composerKey, onComposerInput } from './composer.tsx';
 import { camSend, fetchNearPhotos, pickFiles, takePhoto, tapFile, unattach } from './files.ts';
 import { placeFocus } from './focus.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
-import { send } from './send.ts';
-import { composerField } from './field.ts';
+import { postMsg, send } from './send.ts';
 import { openZeza } from './open.ts';
 import { vZeza } from './view.tsx';
 import { keepDraft } from './drafts.ts';
@@ -30,6 +32,7 @@ register('boot', 'chat address', () => {
 });
 
 register('view', 'zeza', vZeza);
+postWith(postMsg);
 
 register('act', 'send', () => {
   send();

@@ -5,20 +5,11 @@ import { fmtDur } from '../../model/format.ts';
 import type { Msg, MsgFile } from '../../model/records.ts';
 
 export const MEDIA: {
-  /** The large row for an emoji-only text, or null when the text is not one. */
-  jumbo: (text: string) => VNode | null;
-  /** One emoji at a size in px. */
-  emo: (e: string, size: number) => VNode;
-  /** A sticker at 132 px. */
-  sticker: (code: string) => VNode;
   /** The call card of a call message. */
   callCard: (m: Msg, title: string) => VNode;
   /** A voice recording's body. */
   voice: (m: Msg, i: number, f: MsgFile) => VNode;
 } = {
-  jumbo: () => null,
-  emo: (e, size) => <span class="emo" style={{ fontSize: `${size}px` }}>{e}</span>,
-  sticker: (code) => <span class="stk-char" role="img" aria-label="Sticker">{code}</span>,
   callCard: (_m, title) => <div class="call-card">{title}</div>,
   voice: (_m, _i, f) => <div class="voice-stub">{`🎤 Voice message (${fmtDur(f.dur ?? 0)})`}</div>,
 };

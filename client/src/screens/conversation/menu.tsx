@@ -6,7 +6,7 @@ import { msg } from '../../model/convs.ts';
 import { ME, type Conv, type Msg } from '../../model/records.ts';
 import { SHELL } from '../../platform/shell.ts';
 import { msgActs, QUICK_REACTIONS, type MenuContext } from './actions.ts';
-import { MEDIA } from './media.tsx';
+import { emo } from '../../media/emoji/index.ts';
 import { canWrite, openConv } from './open.ts';
 import { menuPlace } from './place.ts';
 import { ACTS } from './slots.tsx';
@@ -59,7 +59,7 @@ function reactions(m: Msg): VNode {
       {QUICK_REACTIONS.map((e) => (
         <button type="button" role="menuitemcheckbox" aria-checked={mine === e} class={`mreact${mine === e ? ' on' : ''}`}
           data-react={e} aria-label={`React ${e}`} key={e}>
-          {MEDIA.emo(e, 30)}
+          {emo(e, 30)}
         </button>
       ))}
     </div>

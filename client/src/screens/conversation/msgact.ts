@@ -1,13 +1,12 @@
 // What the message menu's items and quick reactions do, and the ways into forwarding and message info.
 import { api } from '../../core/api.ts';
-import { fail, go, render, S, toast } from '../../core/view.tsx';
+import { composerField, fail, go, render, S, toast } from '../../core/view.tsx';
 import type { Conv, Msg } from '../../model/records.ts';
 import { writeClipboard } from '../../platform/clipboard.ts';
 import type { MenuItem } from './actions.ts';
 import { pin } from './changes.ts';
 import { openDelete } from './deldlg.tsx';
 import { focusComposerAfterDraw } from './composer.tsx';
-import { composerField } from './field.ts';
 import { keepDraft } from './drafts.ts';
 import { openFile } from '../../media/open.ts';
 import { ACTS } from './slots.tsx';

@@ -1,11 +1,10 @@
 import { onScreen, show } from '../../core/effects.ts';
-import { fail, go, S } from '../../core/view.tsx';
+import { composerField, fail, go, S } from '../../core/view.tsx';
 import { zeza } from '../../model/convs.ts';
 import { markRead } from '../../model/marks.ts';
 import { loadMsgs } from '../../model/msgs.ts';
 import { ME, U, type Conv } from '../../model/records.ts';
 import { focusOnOpen } from './focus.ts';
-import { composerField } from './field.ts';
 import { draftOf } from './drafts.ts';
 import { resetWindow } from './window.ts';
 

@@ -3,10 +3,8 @@
 import type { FileEntry, Payload, PostedEnvelope, PostMessageBody } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { onEvent } from '../../core/live.ts';
-import { fail, render, S } from '../../core/view.tsx';
-import type { ViewState } from '../../core/state.ts';
+import { composerField, fail, render, S } from '../../core/view.tsx';
 import { msg } from '../../model/convs.ts';
-import { composerField } from './field.ts';
 import { keepDraft } from './drafts.ts';
 import { openConv } from './open.ts';
 import { fmtSize } from '../../model/format.ts';
@@ -17,12 +15,6 @@ import { blobKey, keepPreview } from '../../media/blobs.ts';
 import { uploadOne } from '../../media/upload.ts';
 import { upLabel } from './parts.ts';
 
-/** Whether the right-hand button is "Send": an edit, attachments, or text beyond white space. */
-export function wantsSendOf(s: Pick<ViewState, 'edit' | 'files' | 'draft'>): boolean {
-  return s.edit !== null || s.files.length > 0 || /\S/.test(s.draft ?? '');
-}
-
-export function wantsSend(): boolean { return wantsSendOf(S); }
 
 /** Each attachment weighs its size (1 when it has none); the total is never 0. */
 export function weights(files: readonly Pick<Attachment, 'size'>[]): { w: number[]; total: number } {

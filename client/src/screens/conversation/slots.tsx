@@ -7,12 +7,9 @@ export const SLOTS: {
   callBar: (c: Conv) => VNode | null;
   /** The locked voice recorder, drawn instead of the composer while a recording is locked. */
   recorder: () => VNode | null;
-  /** The emoji and sticker panel. */
-  emojiPanel: () => VNode | null;
 } = {
   callBar: () => null,
   recorder: () => null,
-  emojiPanel: () => null,
 };
 
 /** What later features do from the message menu; null until their owner fills it in. */

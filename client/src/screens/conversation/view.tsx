@@ -10,6 +10,7 @@ import { onDoubleClick, onTouchEnd, onTouchMove, onTouchStart } from './gestures
 import { vHead, vPinned } from './header.tsx';
 import { vMsgList } from './list.tsx';
 import { canWrite, openConv } from './open.ts';
+import { vEmojiPanel } from '../../media/emoji/index.ts';
 import { SLOTS } from './slots.tsx';
 import { vTray } from '../../media/attach.tsx';
 import { vCamPreview } from '../../media/camera.tsx';
@@ -60,7 +61,7 @@ export function vZeza(): VNode | null {
         {vLatest(c)}
       </div>
       <div class="zfoot">{foot.node}</div>
-      {S.emoji && foot.composer ? SLOTS.emojiPanel() : null}
+      {S.emoji && foot.composer ? vEmojiPanel() : null}
     </section>
   );
 }
