@@ -113,6 +113,34 @@ test('two photos and a PDF with a caption: progress, decryption on the other sid
   await viewer.locator('img').hover();
   await b.mouse.wheel(0, -100);
   await viewer.locator('img[style*="scale(1.15)"]').waitFor();
+  await b.mouse.wheel(0, 100);
+  await viewer.locator('img[style*="scale(1)"]').waitFor();
+  // Fingers: a swipe to the left pages on, a pinch zooms in, and a swipe while zoomed pans instead.
+  const touch = await b.context().newCDPSession(b);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const fingers = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  const swipe = async (from: number, to: number) => {
+    await fingers('touchStart', [[from, 400]]);
+    await fingers('touchMove', [[(from + to) / 2, 400]]);
+    await fingers('touchMove', [[to, 400]]);
+    await fingers('touchEnd', []);
+  };
+  // A one-finger touch within 280 ms of the last one is a double tap: gestures here keep apart.
+  const apart = () => b.waitForTimeout(300);
+  await swipe(300, 100);
+  await viewer.getByText(/ · 1 of 2$/).waitFor();
+  await apart();
+  await fingers('touchStart', [[160, 400], [260, 400]]);
+  await fingers('touchMove', [[110, 400], [310, 400]]);
+  await fingers('touchEnd', []);
+  await viewer.locator('img[style*="scale(2)"]').waitFor();
+  await apart();
+  await swipe(300, 150);
+  await viewer.locator('img[style*="translate(-150px, 0px) scale(2)"]').waitFor();
+  await viewer.getByText(/ · 1 of 2$/).waitFor();
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await touch.detach();
   await b.keyboard.press('Escape');
   await viewer.waitFor({ state: 'detached' });
 

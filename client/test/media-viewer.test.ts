@@ -19,6 +19,7 @@ describe('zoom and paging arithmetic', () => {
     ['wheel up zooms in by 1.15', wheelZoom(1, -120), 1.15],
     ['wheel down zooms out by 0.87', wheelZoom(2, 120), 1.74],
     ['wheel down at 1 stays at 1', wheelZoom(1, 120), 1],
+    ['a notch in and a notch out is fitted again', wheelZoom(wheelZoom(1, -120), 120), 1],
     ['wheel up at 5 stays at 5', wheelZoom(5, -1), 5],
     ['a double tap when fitted zooms to 2.5', tapZoom(1), 2.5],
     ['a double tap when zoomed fits again', tapZoom(1.2), 1],

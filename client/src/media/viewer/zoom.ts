@@ -16,8 +16,14 @@ export const clampZoom = (s: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, s)
 /** The zoom while two fingers move: the zoom they began with, scaled by how far apart they are now. */
 export const pinchZoom = (s0: number, d0: number, d: number) => (d0 > 0 ? clampZoom((s0 * d) / d0) : s0);
 
+/** A wheel zoom this close to fitted is fitted: one notch in and one out (1.15 × 0.87) come back to 1. */
+const SNAP = 0.01;
+
 /** One notch of the wheel: in when scrolling up (negative delta), out when scrolling down. */
-export const wheelZoom = (s: number, deltaY: number) => clampZoom(s * (deltaY < 0 ? WHEEL_IN : WHEEL_OUT));
+export function wheelZoom(s: number, deltaY: number): number {
+  const z = clampZoom(s * (deltaY < 0 ? WHEEL_IN : WHEEL_OUT));
+  return z < MIN_ZOOM + SNAP ? MIN_ZOOM : z;
+}
 
 /** A double tap or double click: fitted becomes 2.5, anything zoomed in becomes fitted. */
 export const tapZoom = (s: number) => (s > MIN_ZOOM ? MIN_ZOOM : TAP_ZOOM);
