@@ -3,7 +3,7 @@
 import type { FileEntry } from '../../../protocol/index.ts';
 import { ApiError } from '../core/api.ts';
 import { render, S } from '../core/view.tsx';
-import { CANT_OPEN, fileBlob } from '../model/files.ts';
+import { CANT_OPEN, fileBlob, storedFile } from '../model/files.ts';
 import type { Msg, MsgFile } from '../model/records.ts';
 
 /** Local display addresses of decrypted files, by key. */
@@ -16,19 +16,15 @@ export const BROKEN = new Set<string>();
 /** Downloads run a few at a time, so the ones a person looks at first are not held up by the rest. */
 const AT_ONCE = 3;
 let running = 0;
-const queue: { key: string; f: SealedEntry }[] = [];
+const queue: { key: string; f: FileEntry }[] = [];
 const arrived = new Set<(key: string) => void>();
 /** What shows a key's copy and redraws just itself when it lands. */
 const watchers = new Map<string, Set<() => void>>();
 /** Moves on at each clearing, so a download that began before it keeps nothing. */
 let era = 0;
 
-type SealedEntry = Pick<FileEntry, 'id' | 'k' | 'n' | 'type'>;
 
 export const blobKey = (msgId: number, i: number) => `${msgId}:${i}`;
-
-const sealedEntry = (f: MsgFile): SealedEntry | null =>
-  typeof f.id === 'string' && typeof f.k === 'string' && typeof f.n === 'string' ? { id: f.id, k: f.k, n: f.n, type: f.type } : null;
 
 /** Tells `fn` each key whose copy arrived (or turned out broken). */
 export function onBlob(fn: (key: string) => void): void { arrived.add(fn); }
@@ -80,7 +76,7 @@ function done(key: string) {
   for (const fn of arrived) fn(key);
 }
 
-async function fetchOne(key: string, f: SealedEntry) {
+async function fetchOne(key: string, f: FileEntry) {
   const started = era;
   try {
     const plain = await fileBlob(f, painter(key));
@@ -109,10 +105,9 @@ function pump() {
 
 /** Fetches and opens the file of `key` into `BLOBS` unless it is there or on its way; redraws when it lands. */
 export function fetchBlob(key: string, f: MsgFile): void {
-  const entry = sealedEntry(f);
-  if (!entry || !wanted(key)) return;
+  if (!storedFile(f) || !wanted(key)) return;
   LOADING.add(key);
-  queue.push({ key, f: entry });
+  queue.push({ key, f });
   pump();
 }
 

@@ -1,7 +1,7 @@
 // Handing a file to the person outside the app: a download in a browser, the share sheet inside
 // the Android shell (written into the app's cache directory first).
 import { fail, toast } from '../core/view.tsx';
-import { fileBlob } from '../model/files.ts';
+import { fileBlob, storedFile } from '../model/files.ts';
 import type { MsgFile } from '../model/records.ts';
 
 /** How long a browser download's temporary address lives. */
@@ -23,10 +23,10 @@ function download(file: Blob, name: string) {
 /** Fetches, opens and hands out file `i` of `rec`; every failure is shown as a toast. */
 export async function openFile(rec: WithFiles, i: number): Promise<void> {
   const f = rec.files[i];
-  if (!f || typeof f.id !== 'string' || typeof f.k !== 'string' || typeof f.n !== 'string') return;
+  if (!f || !storedFile(f)) return;
   toast(`Opening ${f.name}…`);
   try {
-    download(await fileBlob({ id: f.id, k: f.k, n: f.n, type: f.type }), f.name);
+    download(await fileBlob(f), f.name);
   } catch (e) {
     fail(e);
   }

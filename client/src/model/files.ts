@@ -2,8 +2,13 @@
 import type { FileEntry } from '../../../protocol/index.ts';
 import { api, ApiError } from '../core/api.ts';
 import { openSealed } from './filework.ts';
+import type { MsgFile } from './records.ts';
 
 export const CANT_OPEN = "This file can't be opened.";
+
+/** A file of a message that is stored and sealed (not a pending one's own): what an edit keeps, a forward sends on, a download opens. */
+export const storedFile = (f: MsgFile): f is MsgFile & FileEntry =>
+  typeof f.id === 'string' && typeof f.k === 'string' && typeof f.n === 'string';
 
 type Sealed = Pick<FileEntry, 'id' | 'k' | 'n'> & { type?: string };
 

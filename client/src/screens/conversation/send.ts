@@ -10,6 +10,7 @@ import { openConv } from './open.ts';
 import { fmtSize } from '../../model/format.ts';
 import { addPending, dropPending, pendingMsg } from '../../model/msgs.ts';
 import type { Attachment, Conv, Msg, MsgFile } from '../../model/records.ts';
+import { storedFile } from '../../model/files.ts';
 import { encFor, readyFor } from '../../model/seal.ts';
 import { blobKey, keepPreview } from '../../media/blobs.ts';
 import { uploadOne } from '../../media/upload.ts';
@@ -80,10 +81,6 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
     fail(e);
   }
 }
-
-/** A file of a message that is stored and sealed: what an edit keeps and a forward sends on. */
-export const storedFile = (f: MsgFile): f is MsgFile & FileEntry =>
-  typeof f.id === 'string' && typeof f.k === 'string' && typeof f.n === 'string';
 
 function endEdit(field: HTMLTextAreaElement) {
   S.edit = null;

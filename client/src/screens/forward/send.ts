@@ -7,7 +7,8 @@ import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { msg, zeza, zezaName } from '../../model/convs.ts';
 import type { Conv, Msg } from '../../model/records.ts';
 import { encFor, readyFor } from '../../model/seal.ts';
-import { canFwd, openZeza, storedFile } from '../conversation/index.ts';
+import { storedFile } from '../../model/files.ts';
+import { canFwd, openZeza } from '../conversation/index.ts';
 
 /** A file entry as it travels on: every field but the sender's local preview. */
 function entryOf(f: MsgFile & FileEntry): FileEntry {
