@@ -19,7 +19,10 @@ Object.assign(BACK_HOOKS, {
   minimiseCall: () => { world.callShown = false; world.did.push('minimised'); },
   chatsSelected: () => world.chatsSelected,
   clearChatSel: () => { world.chatsSelected = false; world.did.push('chats unselected'); },
+  closeStatus: () => { S.stv = null; world.did.push('status closed'); },
 });
+
+const someone = { id: 5, name: 'Ann', user: 'ann', about: '', official: false, photo: null, pubkey: null, deleted: false, email: null };
 
 function reset() {
   for (const k of Object.keys(S)) delete (S as unknown as Record<string, unknown>)[k];
@@ -46,7 +49,8 @@ const rows: Row[] = [
   { name: '5 the sticker packs sheet', given: { screen: 'zeza', spacks: true, emoji: true }, back: true, then: { spacks: false, emoji: true } },
   { name: '6 the emoji panel, keeping the scroll', given: { screen: 'zeza', emoji: true, msel: [3] }, back: true, then: { emoji: false, keepScroll: true, msel: [3], screen: 'zeza' } },
   { name: '7 a message selection and its more menu', given: { screen: 'zeza', msel: [3, 4], selMore: true, zezaId: 9 }, back: true, then: { msel: [], selMore: false, keepScroll: true, screen: 'zeza', zezaId: 9 } },
-  { name: '8 the forward screen back to the chat', given: { screen: 'forward', fwd: { ids: [1], to: [], q: '', from: 9 }, selDel: true }, back: true, then: { screen: 'zeza', fwd: null, selDel: true } },
+  { name: '8 the forward screen back to the chat', given: { screen: 'forward', fwd: { ids: [1], to: [], q: '', from: 9 }, stv: { list: [], user: someone, mine: true, i: 0 } }, back: true, then: { screen: 'zeza', fwd: null, stv: { list: [], user: someone, mine: true, i: 0 } } },
+  { name: '9 the status viewer closes', given: { screen: 'list', stv: { list: [], user: someone, mine: false, i: 0 }, selDel: true }, back: true, then: { stv: null, selDel: true }, did: ['status closed'] },
   { name: '10 the multi-delete sheet', given: { screen: 'list', selDel: true }, also: { chatsSelected: true }, back: true, then: { selDel: false }, did: [] },
   { name: '11 a chat selection on the list', given: { screen: 'list', rowSheet: { kind: 'ch', id: 2 } }, also: { chatsSelected: true }, back: true, then: { rowSheet: { kind: 'ch', id: 2 } }, did: ['chats unselected'] },
   { name: '12 row and post sheets close together', given: { screen: 'list', tab: 'calls', rowSheet: { kind: 'ch', id: 2 }, psheet: 5 }, back: true, then: { rowSheet: null, psheet: null, tab: 'calls' } },

@@ -10,9 +10,10 @@ import { ARG_NAMES, register, registered, type Kind } from '../src/core/register
 import './memory-storage.ts';
 import '../src/core/start.tsx';
 import type { Screen, ViewState } from '../src/core/state.ts';
-import { buildMain, S } from '../src/core/view.tsx';
+import { buildMain, fullScreen, S } from '../src/core/view.tsx';
 import { nconv, sortOrder } from '../src/model/convs.ts';
-import type { Msg } from '../src/model/records.ts';
+import { U, type Msg, type User } from '../src/model/records.ts';
+import { STATUS, type StatusItem } from '../src/model/status.ts';
 import { nuser } from '../src/model/users.ts';
 import { BROKEN, clearBlobs } from '../src/media/blobs.ts';
 import '../src/screens/index.ts';
@@ -33,7 +34,6 @@ const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', s
 /** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
 const PENDING: Readonly<Record<string, string>> = {
   'act=settings': 'settings',
-  'x=stnew': 'status updates',
   'x=chnew': 'channels',
   'mic': 'voice messages',
 };
@@ -192,7 +192,45 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'security code with a contact marked verified', screen: 'security', set: () => { directInfo(); setVerified(BOB, true); } },
   { name: 'security code of a group', screen: 'security', set: () => { groupChat(); } },
   { name: 'security code with a group member whose code changed', screen: 'security', set: () => { groupChat(); S.secUser = CAROL; } },
+  { name: 'updates tab with my updates and people\'s, seen and not', screen: 'list', set: () => { statusWorld(); S.tab = 'updates'; } },
+  { name: 'status composer', screen: 'stnew', set: () => { S.stn = { mode: 'text', bg: 3, text: 'hi' }; } },
+  { name: 'status composer with a photo', screen: 'stnew', set: () => { S.stn = { mode: 'photo', bg: 0, text: 'cap', file: new File([], 'p.png'), url: 'blob:p' }; } },
+  { name: 'status viewer, my own with its viewers listed', screen: 'list', set: () => { statusWorld(); viewing(STATUS.mine, person(ME_ID), true); S.stViews = true; } },
+  {
+    name: 'status viewer, someone\'s photo on its way and one that does not open', screen: 'list',
+    set: () => {
+      const photo = { id: 'a'.repeat(32), name: 'p.jpg', size: 10, type: 'image/jpeg', k: '', n: '' };
+      viewing([statusItem(5, BOB, { c: { kind: 'photo', f: photo, cap: 'see https://example.com' } }), statusItem(6, BOB, { c: null })], person(BOB), false);
+    },
+  },
 ];
+
+/** A status update already opened; `c` null is one this device cannot open. */
+function statusItem(id: number, from: number, o: Partial<StatusItem> = {}): StatusItem {
+  return {
+    id, from, t: Date.now() - id * 60_000, body: null, seen: false, views: [],
+    c: { kind: 'text', t: 'hello\nhttps://example.com', bg: '#1450F2' }, ...o,
+  };
+}
+
+function person(id: number): User {
+  const u = U.get(id);
+  assert.ok(u);
+  return u;
+}
+
+/** My two updates (one viewed by Bob), Bob's unseen one, Carol's seen one. */
+function statusWorld(): void {
+  STATUS.mine = [statusItem(1, ME_ID, { views: [{ id: BOB, name: 'Bob Stone', photo: null, at: Date.now() }] }), statusItem(2, ME_ID)];
+  STATUS.people = [
+    { user: person(BOB), items: [statusItem(3, BOB)] },
+    { user: person(CAROL), items: [statusItem(4, CAROL, { seen: true })] },
+  ];
+}
+
+function viewing(list: StatusItem[], user: User, mine: boolean): void {
+  S.stv = { list, user, mine, i: 0 };
+}
 
 function directInfo(o: Partial<ConvWire> = {}): void {
   nconv(directWire(20, BOB, { disappear: 1, ...o }));
@@ -214,10 +252,13 @@ function reset(): void {
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
     files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null, secUser: null,
     cam: null, selMore: false, fwd: null, infoMsg: null, receipts: null, etab: 'emoji', eq: '', toneOpen: false, spacks: false,
+    stn: null, stv: null, stViews: false,
   } satisfies Partial<ViewState>);
   clearBlobs();
   useAnim([]);
   setNotices({ ...OFFERED, state: () => 'unsupported' });
+  STATUS.mine = [];
+  STATUS.people = [];
 }
 
 /** Every fixture drawn in the phone and the wide layout, as HTML. */
@@ -228,7 +269,7 @@ function drawings(): { name: string; screen: Screen; html: string }[] {
       reset();
       f.set?.();
       S.screen = f.screen;
-      const html = renderToString(h('div', null, buildMain(wide) as VNode));
+      const html = renderToString(h('div', null, (fullScreen() ?? buildMain(wide)) as VNode));
       out.push({ name: `${f.name}${wide ? ' (wide)' : ''}`, screen: f.screen, html });
     }
   }
@@ -242,6 +283,11 @@ describe('every control drawn reaches a handler', () => {
   test('every registered view has a fixture', () => {
     const covered = new Set(FIXTURES.map((f) => f.screen));
     assert.deepEqual([...registered('view').keys()].filter((s) => !covered.has(s)), []);
+  });
+
+  test('the status viewer, a full-screen state, has its fixtures', () => {
+    assert.ok(registered('full').has('status'));
+    assert.ok(drawn.some((d) => d.html.includes('class="stv"')));
   });
 
   test('no control without a handler, unless its feature is listed as not built', () => {

@@ -6,6 +6,7 @@ import nacl from 'tweetnacl';
 import type {
   ConvAnswer, ConvWire, MemberWire, MessagesAnswer, MsgAnswer, MsgKind, MsgWire, UserWire,
 } from '../../protocol/index.ts';
+import type { Static, TSchema } from '@sinclair/typebox';
 import { Payload } from '../../protocol/payload.ts';
 import { insertMessage } from '../../server/src/store/messages.ts';
 import { setApi } from '../src/core/config.ts';
@@ -120,13 +121,13 @@ function actingAs<T>(who: number, act: () => T, keys = KP[who]): T {
 }
 
 /** Seals as another person would: as them, with their keys or the ones given. */
-export function sealAs(from: number, members: number[], content: Payload, keys?: KeyPair) {
+export function sealAs(from: number, members: number[], content: Parameters<typeof encFor>[1], keys?: KeyPair) {
   return actingAs(from, () => encFor({ members }, content), keys);
 }
 
-/** A sealed body opened as another person would open it; null when it is not for them. */
-export function openAs(who: number, body: unknown): Payload | null {
-  return actingAs(who, () => dec(body, Payload));
+/** A sealed body opened as another person would open it, checked against `shape`; null when it is not for them. */
+export function openAs<T extends TSchema = typeof Payload>(who: number, body: unknown, shape?: T): Static<T> | null {
+  return actingAs(who, () => dec(body, (shape ?? Payload) as T));
 }
 
 export function textMsg(id: number, conv: number, from: number, text: string, opts: Partial<MsgWire> & { members?: number[] } = {}): MsgWire {

@@ -35,6 +35,8 @@ export const BACK_HOOKS = {
   minimiseCall: (): void => {},
   chatsSelected: (): boolean => false,
   clearChatSel: (): void => {},
+  /** Closes the status viewer (its list of viewers too) without reloading the updates. */
+  closeStatus: (): void => {},
 };
 
 function closeKeepingScroll() {
@@ -56,6 +58,7 @@ const STEPS: readonly Step[] = [
   { when: () => S.emoji, run: () => { S.emoji = false; closeKeepingScroll(); } },
   { when: () => S.screen === 'zeza' && S.msel.length > 0, run: () => { S.msel = []; S.selMore = false; closeKeepingScroll(); } },
   { when: () => S.screen === 'forward', run: () => { S.fwd = null; go('zeza'); } },
+  { when: () => !!S.stv, run: () => h.closeStatus() },
   { when: () => !!S.selDel, run: () => { S.selDel = false; render(); } },
   { when: () => S.screen === 'list' && h.chatsSelected(), run: () => { h.clearChatSel(); render(); } },
   { when: () => !!S.rowSheet || !!S.psheet, run: () => { S.rowSheet = null; S.psheet = null; render(); } },

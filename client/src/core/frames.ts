@@ -10,6 +10,8 @@ import { seenConv, show } from './effects.ts';
 /** A frame the client deliberately does nothing with, and why. */
 export interface Ignored { ignored: string }
 const ignored = (why: string): Ignored => ({ ignored: why });
+/** Channel and status frames never reach this table: the first look (`onEvent2`) takes them. */
+const FIRST_LOOK = ignored('taken by onEvent2 before this table');
 
 export type FrameRoute<K extends ServerFrameType> = ((d: ServerFrames[K]) => void) | Ignored;
 export type FrameTable = { readonly [K in ServerFrameType]: FrameRoute<K> };
@@ -28,12 +30,12 @@ export const FRAMES: FrameTable = {
   key: (d) => show(onKey(d)),
   call_ring: ignored('calls are not built yet'),
   call_update: ignored('calls are not built yet'),
-  status_new: ignored('status updates are not built yet'),
-  status_view: ignored('status updates are not built yet'),
-  ch_post: ignored('channels are not built yet'),
-  ch_post_update: ignored('channels are not built yet'),
-  ch_post_gone: ignored('channels are not built yet'),
-  channel_gone: ignored('channels are not built yet'),
+  status_new: FIRST_LOOK,
+  status_view: FIRST_LOOK,
+  ch_post: FIRST_LOOK,
+  ch_post_update: FIRST_LOOK,
+  ch_post_gone: FIRST_LOOK,
+  channel_gone: FIRST_LOOK,
   app_update: (d) => { if (d.update) apiHooks.needUpdate(d.update); },
   pong: ignored('the answer to our ping: that the socket stays open is all it says'),
 };

@@ -10,6 +10,7 @@ import { openSocket } from '../platform/socket.ts';
 import { api, apiHooks } from './api.ts';
 import { WSURL } from './config.ts';
 import { onScreen, show } from './effects.ts';
+import { onEvent2 } from './first-look.ts';
 import { FRAMES, type Ignored } from './frames.ts';
 import { TOKEN } from './token.ts';
 import { render, S } from './view.tsx';
@@ -186,6 +187,7 @@ const isFrameType = (t: unknown): t is ServerFrameType => typeof t === 'string' 
 
 /** Routes one frame to its handler; flows also feed their own answers through it (`msg`, `msg_update`). */
 export function onEvent(d: ServerFrame): void {
+  if (onEvent2(d)) return;
   // The table pairs each type with the handler of that type's frame, which TypeScript cannot follow through `d.t`.
   const r = FRAMES[d.t] as ((f: ServerFrame) => void) | Ignored;
   if (typeof r === 'function') r(d);

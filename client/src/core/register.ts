@@ -1,6 +1,7 @@
 // The one way a module hands the core its views, its handlers of controls and keys, and its work
 // at draw, boot and resume. Each kind is a table by key; a key registered twice is a mistake and throws.
 import type { VNode } from 'preact';
+import type { ServerFrame } from '../../../protocol/index.ts';
 import type { Screen } from './state.ts';
 
 export type View = () => VNode | null;
@@ -19,7 +20,7 @@ export type InputMark = 'otp' | 'composer';
 /** File pickers, by their attribute. */
 export type FilePicker = 'photo' | 'files' | 'camera' | 'stphoto';
 /** Full-screen states that replace everything else in the main region, in `draw`'s order. */
-export type FullScreen = 'update' | 'lock';
+export type FullScreen = 'update' | 'lock' | 'status';
 
 /** Every kind of registration: the key it is registered under and what is registered. */
 export interface Kinds {
@@ -65,7 +66,12 @@ export interface Kinds {
   boot: { key: string; fn: () => void };
   /** Run first on every resume of the shell. */
   resume: { key: string; fn: () => void };
+  /** A live frame of a feature, by its type, handed over by the first look at every frame. */
+  frame: { key: FeatureFrame; fn: (d: ServerFrame) => void };
 }
+
+/** Frame types whose handlers a feature registers. */
+export type FeatureFrame = 'ch_post' | 'ch_post_update' | 'ch_post_gone' | 'channel_gone' | 'status_new' | 'status_view';
 export type Kind = keyof Kinds;
 type Table<K extends Kind> = Map<Kinds[K]['key'], Kinds[K]['fn']>;
 
@@ -73,7 +79,7 @@ const TABLES: { [K in Kind]: Table<K> } = {
   view: new Map(), act: new Map(), x: new Map(), lockx: new Map(), arg: new Map(), input: new Map(),
   earlyInput: new Map(), inputMark: new Map(), files: new Map(), form: new Map(), earlyClick: new Map(),
   keyIn: new Map(), keyAny: new Map(), full: new Map(), zezaLayer: new Map(), sheet: new Map(),
-  beforeDraw: new Map(), placed: new Map(), afterDraw: new Map(), boot: new Map(), resume: new Map(),
+  beforeDraw: new Map(), placed: new Map(), afterDraw: new Map(), boot: new Map(), resume: new Map(), frame: new Map(),
 };
 
 /** Registers `fn` under `key` of `kind`; the same key twice throws. */

@@ -3,6 +3,7 @@ import { loadConvs } from '../model/convs.ts';
 import { ensureKey, type KeyState } from '../model/keys.ts';
 import { forgetKeys } from '../model/keyring.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
+import { clearStatus } from '../model/status.ts';
 import { setMe } from '../model/users.ts';
 import { api, apiHooks } from './api.ts';
 import { catchUp, closeLive, connect } from './live.ts';
@@ -78,6 +79,11 @@ export function signedOut(): void {
   U.clear();
   forgetKeys();
   setOrder([]);
+  // The next person to sign in here sees nothing of this one's status updates.
+  clearStatus();
+  S.stv = null;
+  S.stn = null;
+  S.stViews = false;
   closeLive();
   S.screen = 'login';
   S.otpFocused = false;

@@ -2,6 +2,7 @@
 // A feature's fields join it when the feature is built.
 import type { HiddenReceipts, ReceiptWire, UpdateInfo } from '../../../protocol/index.ts';
 import type { Attachment, User } from '../model/records.ts';
+import type { StatusItem } from '../model/status.ts';
 
 export type Screen =
   | 'loading' | 'login' | 'otp' | 'profile' | 'list' | 'newchat' | 'newgroup' | 'zeza' | 'msginfo'
@@ -12,6 +13,12 @@ export type Tab = 'chats' | 'updates' | 'groups' | 'channels' | 'calls';
 export type Filter = 'all' | 'unread' | 'people' | 'requests';
 
 export interface ProfileForm { name: string; user: string; photoUrl?: string | null }
+
+/** The status update being written: text on a colour (`bg` indexes the colours), or a picked photo with its caption in `text`. */
+export interface StatusDraft { mode: 'text' | 'photo'; bg: number; text: string; file?: File; url?: string }
+
+/** The open status viewer: the list it was opened on, whose it is, and the item shown. */
+export interface StatusViewer { list: StatusItem[]; user: User; mine: boolean; i: number }
 
 export interface ViewState {
   screen: Screen;
@@ -69,6 +76,10 @@ export interface ViewState {
   sq?: string;
   toneOpen?: boolean;
   spacks?: boolean;
+  stn?: StatusDraft | null;
+  stv?: StatusViewer | null;
+  /** The list of viewers is open over the viewer. */
+  stViews?: boolean;
   chq?: string;
   chId?: number | null;
   pdraft?: string;

@@ -138,11 +138,13 @@ function selectionOf(el: HTMLInputElement | HTMLTextAreaElement): [number, numbe
 const FULL = registered('full');
 
 /** A full-screen state that replaces everything else, in its order of precedence. */
-function fullScreen(): VNode | null {
+export function fullScreen(): VNode | null {
   const update = FULL.get('update');
   if (S.update && update) return update();
   const lock = FULL.get('lock');
   if (S.locked && TOKEN && lock) return lock();
+  const status = FULL.get('status');
+  if (S.stv && status) return status();
   return null;
 }
 

@@ -7,3 +7,4 @@ import './info/index.ts';
 import './forward/index.ts';
 import './msginfo/index.ts';
 import './alerts/index.ts';
+import './status/index.ts';

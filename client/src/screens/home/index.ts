@@ -9,7 +9,9 @@ import './search.ts';
 import './selbar.tsx';
 import './tabs.ts';
 
-export { HOME } from './hooks.ts';
+// What the features of the other tabs give the home screen: their bodies, reloads and badges.
+export { emptyState } from './frame.tsx';
+export { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from './hooks.ts';
 
 const FILTERS: readonly Filter[] = ['all', 'unread', 'people', 'requests'];
 
