@@ -11,6 +11,8 @@ import { KEYS, type KeyPair } from '../../client/src/model/keys.ts';
 import { nmsg } from '../../client/src/model/msgs.ts';
 import { C, ME } from '../../client/src/model/records.ts';
 import { openZeza } from '../../client/src/screens/conversation/open.ts';
+import { clearSelection, selectAllAndDelete, selectOne } from './acts.ts';
+import { chatCount, forwardAll, scriptPosts, seedSource } from './forward.ts';
 
 const FIRST_PEER = 1_000_000;
 const FIRST_CONV = 2_000_000;
@@ -148,6 +150,9 @@ function openAndDraw(conv: number, want: number): Promise<number> {
   });
 }
 
-const BENCH = { seedOpen, prepareIncoming, applyIncoming, seedClosed, openAndDraw };
+const BENCH = {
+  seedOpen, prepareIncoming, applyIncoming, seedClosed, openAndDraw, clearSelection, selectOne, selectAllAndDelete,
+  seedSource, forwardAll, scriptPosts, chatCount,
+};
 export type BenchApi = typeof BENCH;
 Object.assign(globalThis, { BENCH });

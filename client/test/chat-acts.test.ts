@@ -73,7 +73,7 @@ describe('selection and deletion', () => {
   let c: Conv;
   beforeEach(() => {
     c = nconv(convWire(20, { name: 'Crew' }));
-    c.msgs = [msg(3, { t: NOW - 1000 }), msg(1, { from: ME_ID, t: NOW - 600_000, text: 'first' }), msg(2, { kind: 'call' })];
+    c.msgs = [msg(1, { from: ME_ID, t: NOW - 600_000, text: 'first' }), msg(2, { kind: 'call', t: NOW - 5000 }), msg(3, { t: NOW - 1000 })];
   });
 
   test('selected ids come back loaded and oldest first', () => {

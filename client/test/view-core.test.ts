@@ -47,12 +47,12 @@ describe('render', () => {
   });
 
   test('go clears the message selection, menu and dialog only when the screen changes, and always clears err', () => {
-    S.screen = 'zeza'; S.msel = [1, 2]; S.mmenu = 3; S.mdel = { ids: [1] }; S.err = 'x';
+    S.screen = 'zeza'; S.msel = [1, 2]; S.selMore = true; S.mmenu = 3; S.mdel = { ids: [1] }; S.err = 'x';
     go('zeza');
-    assert.deepEqual([S.msel, S.mmenu, S.mdel, S.err], [[1, 2], 3, { ids: [1] }, null]);
+    assert.deepEqual([S.msel, S.selMore, S.mmenu, S.mdel, S.err], [[1, 2], true, 3, { ids: [1] }, null]);
     S.err = 'y';
     go('list');
-    assert.deepEqual([S.screen, S.msel, S.mmenu, S.mdel, S.err], ['list', [], null, null, null]);
+    assert.deepEqual([S.screen, S.msel, S.selMore, S.mmenu, S.mdel, S.err], ['list', [], false, null, null, null]);
     flush();
   });
 });

@@ -263,7 +263,7 @@ export function fitComposer(r: ParentNode) {
 }
 
 export function go(s: Screen) {
-  if (s !== S.screen) { S.msel = []; S.mmenu = null; S.mdel = null; }
+  if (s !== S.screen) { S.msel = []; S.selMore = false; S.mmenu = null; S.mdel = null; }
   S.screen = s;
   S.err = null;
   render();

@@ -66,15 +66,11 @@ export function msgActs(m: Msg, x: MenuContext): MenuEntry[] {
   return out;
 }
 
-/** The selected messages that are loaded, oldest first. */
+/** The selected messages that are loaded, oldest first: in the order of the list, which is theirs. */
 export function selMsgs(c: Conv, ids: readonly number[]): Msg[] {
-  const byId = new Map((c.msgs ?? []).map((m) => [m.id, m]));
-  const out: Msg[] = [];
-  for (const id of ids) {
-    const m = byId.get(id);
-    if (m) out.push(m);
-  }
-  return out.sort((a, b) => a.t - b.t || a.id - b.id);
+  if (!ids.length) return [];
+  const want = new Set(ids);
+  return (c.msgs ?? []).filter((m) => want.has(m.id));
 }
 
 const solid = (m: Msg) => m.kind !== 'call' && !m.deleted && !m.locked;

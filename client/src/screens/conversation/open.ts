@@ -24,6 +24,7 @@ export function openZeza(id: number) {
   S.files = [];
   S.caret = null;
   S.msel = [];
+  S.selMore = false;
   S.mmenu = null;
   S.mdel = null;
   // Each chat comes back with the text left in its field.
