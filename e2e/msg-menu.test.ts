@@ -77,6 +77,17 @@ test('a reaction from one person appears on the other\'s screen; choosing it aga
   await menu(a).waitFor();
   await a.keyboard.press('Escape');
   await menu(a).waitFor({ state: 'detached' });
+
+  await menuOf(a, 'react to me');
+  await item(a, 'Copy').click();
+  await toastOf(a).getByText('Copied').waitFor();
+  assert.equal(await a.evaluate(() => navigator.clipboard.readText()), 'react to me');
+  await menuOf(a, 'react to me');
+  await item(a, 'Reply').click();
+  await conversation(a).getByRole('button', { name: 'Cancel reply' }).waitFor();
+  assert.equal(await composer(a).evaluate((el) => el === document.activeElement), true, 'the field takes the focus');
+  await say(a, 'a reply from the menu');
+  await bubble(b, 'a reply from the menu').locator('.b-quote', { hasText: 'react to me' }).waitFor();
 });
 
 test('pinning shows the pinned bar on both sides; unpinning takes it away', async () => {
