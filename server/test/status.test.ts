@@ -134,6 +134,17 @@ test('a photo update: its file is the poster\'s own, readable by the audience al
   sf.ws.close();
 });
 
+test('a photo that a message lists too stays for the update when the chat is deleted for both', async () => {
+  const [poster, friend] = await c.people('Ola', 'Pim');
+  const chatId = await c.friends(poster, friend);
+  const fileId = String((await upload(c, '/api/files', poster.token, Buffer.alloc(64, 6))).body.id);
+  assert.equal((await c.post(poster, chatId, { body: envelope([poster.id, friend.id], { fids: [fileId] }) })).status, 200);
+  await post(poster, [fileId]);
+  assert.equal((await c.api(poster, 'POST', `/api/convs/${chatId}/clear`, { both: true })).status, 200);
+  assert.equal((await c.api(friend, 'GET', `/api/files/${fileId}`)).status, 200);
+  assert.equal(existsSync(join(c.dir, 'files', fileId)), true);
+});
+
 test('bad input is refused with a message and stores nothing', async () => {
   const [poster] = await c.people('Uma');
   const cases: unknown[] = [

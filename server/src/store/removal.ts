@@ -1,6 +1,6 @@
 import type { Db, Param } from './db.ts';
 
-/** Messages removed, by conversation, and the store keys of files no message lists any more. */
+/** Messages removed, by conversation, and the store keys of files nothing lists any more. */
 export interface Removed {
   byConv: Map<number, number[]>;
   fileKeys: string[];
@@ -27,7 +27,8 @@ export async function removeMessages(db: Db, where: string, params: Param[]): Pr
     if (ids.length === 0) return { byConv, fileKeys: [] };
     const keys = await t.all<{ store_key: string }>(
       `DELETE FROM files WHERE id IN (${ids.map(() => '?').join(', ')})
-         AND NOT EXISTS (SELECT 1 FROM message_files mf WHERE mf.file_id = files.id) RETURNING store_key`,
+         AND NOT EXISTS (SELECT 1 FROM message_files mf WHERE mf.file_id = files.id)
+         AND NOT EXISTS (SELECT 1 FROM status_files sf WHERE sf.file_id = files.id) RETURNING store_key`,
       ...ids,
     );
     return { byConv, fileKeys: keys.map((k) => k.store_key) };
