@@ -69,6 +69,7 @@ test('the tray and the viewer in both layouts: refusals, removing, a photo full 
   const tray = conversation(c).locator('.tray');
   await tray.getByText('📎 scan.PDF 1 KB').waitFor();
   await expectAccessible(c, 'the attachment tray');
+  await expectKeyboardReach(c, 'the attachment tray');
   await tray.locator('.tray-photo').nth(1).getByRole('button', { name: 'Remove' }).click();
   await tray.locator('.tray-photo img[alt="a.png"]').waitFor();
   assert.equal(await tray.locator('.tray-photo').count(), 1);
