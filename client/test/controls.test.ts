@@ -27,6 +27,7 @@ import { BOB, CAROL, convWire, directWire, member, ME_ID, resetWorld, textMsg, u
 import { ED } from '../src/assets/emoji/table.ts';
 import { useAnim } from '../src/media/emoji/anim.ts';
 import { useTable } from '../src/media/emoji/table.ts';
+import { PLAY, REC } from '../src/media/voice/state.ts';
 
 /** Notices that were never asked for: the chat list offers them. */
 const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', show: () => {} };
@@ -35,7 +36,6 @@ const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', s
 const PENDING: Readonly<Record<string, string>> = {
   'act=settings': 'settings',
   'x=chnew': 'channels',
-  'mic': 'voice messages',
 };
 
 /** Attributes that name no action: arguments of another attribute, and marks for styles, drawing and tests. */
@@ -167,6 +167,17 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
     set: () => { groupChat(); S.infoMsg = 2; S.receipts = [{ user_id: BOB, read_at: 100, delivered_at: 90 }, { user_id: CAROL, read_at: null, delivered_at: null }]; },
   },
   { name: 'message info, counts', screen: 'msginfo', set: () => { groupChat(); S.infoMsg = 2; S.receipts = { hidden: true, read: 1, delivered: 2, total: 2 }; } },
+  {
+    name: 'group chat, a locked recording, a voice message playing', screen: 'zeza',
+    set: () => {
+      groupChat();
+      REC.now = {
+        conv: 20, holding: false, locked: true, x0: 0, y0: 0, peaks: [0.2, 0.9], t0: Date.now(), chunks: [], ready: true,
+        btn: null, stream: null, mr: null, mime: 'audio/webm', level: null, buf: null, tick: null,
+      };
+      PLAY.now = { key: '4:0', prog: 0.5, pos: 2000, loading: null, audio: null, paused: false };
+    },
+  },
   { name: 'emoji panel, tone picker open', screen: 'zeza', set: () => { groupChat(); useTable(ED); S.emoji = true; S.etab = 'emoji'; S.toneOpen = true; } },
   { name: 'emoji panel, a search', screen: 'zeza', set: () => { groupChat(); useTable(ED); S.emoji = true; S.etab = 'emoji'; S.eq = 'heart'; } },
   {
@@ -256,6 +267,8 @@ function reset(): void {
   } satisfies Partial<ViewState>);
   clearBlobs();
   useAnim([]);
+  REC.now = null;
+  PLAY.now = null;
   setNotices({ ...OFFERED, state: () => 'unsupported' });
   STATUS.mine = [];
   STATUS.people = [];

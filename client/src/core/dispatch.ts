@@ -30,7 +30,7 @@ export function guarded<A extends unknown[]>(fn: (...a: A) => void): (...a: A) =
 const isField = (t: EventTarget | null): t is Field => t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement;
 
 /** Routes one element's own action, if it carries one; true when it did. */
-export function routeElement(el: HTMLElement): boolean {
+export function routeElement(el: HTMLElement, ev?: MouseEvent): boolean {
   const act = el.getAttribute('data-act');
   if (act !== null) { ACT.get(act)?.(); return true; }
   const x = el.getAttribute('data-x');
@@ -41,7 +41,7 @@ export function routeElement(el: HTMLElement): boolean {
   }
   for (const [name, f] of ARG) {
     const v = el.getAttribute(`data-${name}`);
-    if (v !== null) { f(v, el); return true; }
+    if (v !== null) { f(v, el, ev); return true; }
   }
   return false;
 }
@@ -61,7 +61,7 @@ export function routeClick(ev: MouseEvent, region: HTMLElement) {
   if (!start) return;
   for (const f of registered('earlyClick').values()) if (f(ev, start)) return;
   for (let el: HTMLElement | null = start; el && el !== region; el = el.parentElement) {
-    if (routeElement(el)) return;
+    if (routeElement(el, ev)) return;
     if (el.hasAttribute('data-stop')) return;
   }
 }

@@ -32,8 +32,8 @@ export interface Kinds {
   x: { key: string; fn: (v: string, el: HTMLElement) => void };
   /** A `data-x` action of the lock and destroy screens (their own dispatcher, asked first). */
   lockx: { key: string; fn: (v: string, el: HTMLElement) => void };
-  /** An argument attribute's action, given the attribute's value. */
-  arg: { key: ArgName; fn: (v: string, el: HTMLElement) => void };
+  /** An argument attribute's action, given the attribute's value (and the click, for where it landed). */
+  arg: { key: ArgName; fn: (v: string, el: HTMLElement, ev?: MouseEvent) => void };
   /** A text field by its `data-in` key; a field without a handler changes nothing. */
   input: { key: string; fn: (el: Field, ev: Event) => void };
   /** A `data-in` key handled before the ordinary input handlers (which then do not run). */

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import {
-  ArrowDown, ArrowLeft, AtSign, Ban, Bell, BellOff, BellRing, Bomb, Camera, Check, CheckCheck, ChevronDown, ChevronRight, CircleCheck, CircleDashed,
+  ArrowDown, ArrowLeft, AtSign, Ban, Bell, BellOff, BellRing, Bomb, Camera, Check, CheckCheck, ChevronDown, ChevronLeft,
+  ChevronRight, ChevronUp, CircleCheck, CircleDashed,
   Clock, Copy, Delete, Download, EllipsisVertical, Eye, FaceSlightlySmiling, FingerprintPattern, Flag, Forward,
   Image, Info, Keyboard, KeyRound, Lock, LockKeyhole, LogOut, Mail, Megaphone, MessageCircle, Mic, MicOff,
   Minimize2, Palette, Paperclip, Pause, Pencil, PenLine, Phone, PhoneIncoming, PhoneMissed, PhoneOff,
@@ -21,6 +22,7 @@ export const IC = {
   palette: Palette, megaphone: Megaphone, zeza: MessageCircle, mail: Mail, share: Share2, shield: ShieldCheck,
   chevron: ChevronRight, block: UserX, user: User, at: AtSign, ban: Ban, clock: Clock, bomb: Bomb,
   invite: UserPlus, fingerprint: FingerprintPattern, shareup: Share, back: ArrowLeft, select: CircleCheck, down: ArrowDown, bellring: BellRing,
+  chevleft: ChevronLeft, chevup: ChevronUp, mic: Mic,
 } satisfies Record<string, IconNode>;
 export type IcName = keyof typeof IC;
 

@@ -15,6 +15,7 @@ import { ticks, type Tick } from '../../widgets/ticks.tsx';
 import { blobKey, BROKEN, photoSrc, watchBlob } from '../../media/blobs.ts';
 import { CANT_OPEN } from '../../model/files.ts';
 import { emo, emojiStamp, jumbo, stkImg } from '../../media/emoji/index.ts';
+import { voiceBubble, voiceStamp } from '../../media/voice/index.ts';
 import { MEDIA } from './media.tsx';
 import { bubbleForm, extOf, isPhoto, reactionSummary, upLabel } from './parts.ts';
 
@@ -34,6 +35,8 @@ export interface BubbleFacts {
   srcs: string;
   /** How emoji and stickers are drawn now (animated renderings, preferences). */
   emoji: string;
+  /** The playback of this message's voice file, when it is the one playing. */
+  voice: string;
 }
 
 const mine = (m: Msg) => m.from === (ME?.id ?? 0);
@@ -61,6 +64,7 @@ export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts 
     quoteName: quote ? senderName(c, quote) : '',
     srcs: photoSrcs(m),
     emoji: emojiStamp(),
+    voice: voiceStamp(m),
   };
 }
 
@@ -113,7 +117,7 @@ function photo(m: Msg, i: number, file: MsgFile): VNode {
 }
 
 function fileBody(m: Msg, i: number, file: MsgFile): VNode {
-  if (file.voice) return MEDIA.voice(m, i, file);
+  if (file.voice) return voiceBubble(m, i, file);
   if (isPhoto(file.type)) return photo(m, i, file);
   return docTile(m, i, file);
 }
@@ -226,7 +230,7 @@ export function bubble(c: Conv, m: Msg): VNode {
 function sameFacts(a: BubbleFacts, b: BubbleFacts): boolean {
   return a.m === b.m && a.c === b.c && a.own === b.own && a.gf === b.gf && a.gl === b.gl && a.tick === b.tick
     && a.sender === b.sender && a.quote === b.quote && a.quoteName === b.quoteName
-    && a.srcs === b.srcs && a.emoji === b.emoji;
+    && a.srcs === b.srcs && a.emoji === b.emoji && a.voice === b.voice;
 }
 
 /** The list's bubble: redrawn only when its facts change, or by itself when a photo of it is opened. */

@@ -9,7 +9,7 @@ import type { Conv, Msg } from '../../model/records.ts';
 import { SHELL } from '../../platform/shell.ts';
 import { photoSrc } from '../../media/blobs.ts';
 import { fieldFocused, noteCaret, stkImg } from '../../media/emoji/index.ts';
-import { syncSendBtn, wantsSend } from '../../media/voice/button.ts';
+import { micDown, syncSendBtn, vRecHints, wantsSend } from '../../media/voice/index.ts';
 import { isPhoto } from './parts.ts';
 import { send } from './send.ts';
 import { keepDraft } from './drafts.ts';
@@ -71,7 +71,9 @@ export function vComposer(): VNode {
         {ICON.camera}
       </label>
       <button type="button" class="ibtn cmp-send" data-act="send" aria-label="Send" hidden={!ws}>{ICON.send}</button>
-      <button type="button" class="ibtn cmp-mic" data-mic="hold" aria-label="Hold to record a voice message" hidden={ws}>{ICON.mic}</button>
+      {vRecHints()}
+      <button type="button" class="ibtn cmp-mic" data-mic="hold" aria-label="Hold to record a voice message" hidden={ws}
+        onPointerDown={micDown} onContextMenu={(ev) => ev.preventDefault()}>{ICON.mic}</button>
     </div>
   );
 }

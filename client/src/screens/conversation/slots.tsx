@@ -5,11 +5,8 @@ import type { Conv } from '../../model/records.ts';
 export const SLOTS: {
   /** The ongoing-call bar. */
   callBar: (c: Conv) => VNode | null;
-  /** The locked voice recorder, drawn instead of the composer while a recording is locked. */
-  recorder: () => VNode | null;
 } = {
   callBar: () => null,
-  recorder: () => null,
 };
 
 /** What later features do from the message menu; null until their owner fills it in. */

@@ -11,6 +11,7 @@ import { vHead, vPinned } from './header.tsx';
 import { vMsgList } from './list.tsx';
 import { canWrite, openConv } from './open.ts';
 import { vEmojiPanel } from '../../media/emoji/index.ts';
+import { vRecLocked } from '../../media/voice/index.ts';
 import { SLOTS } from './slots.tsx';
 import { vTray } from '../../media/attach.tsx';
 import { vCamPreview } from '../../media/camera.tsx';
@@ -41,7 +42,7 @@ function bottom(c: Conv): { node: (VNode | null)[]; composer: boolean } {
   const boxes = [...composerBoxes(c), S.files.length ? vTray(S.files) : null];
   if (c.incoming) return { node: [...boxes, requestBar(c)], composer: false };
   if (!canWrite(c)) return { node: [...boxes, cantSend(c)], composer: false };
-  const rec = SLOTS.recorder();
+  const rec = vRecLocked();
   return { node: [...boxes, vCamPreview(), rec ?? vComposer()], composer: !rec };
 }
 

@@ -1,0 +1,152 @@
+// Voice messages recorded with Chromium's fake microphone, which plays a file of our own: a tone
+// that comes and goes, so the waveform of a real signal has loud bars and quiet ones.
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible.ts';
+import { launchBrowser, startService, type Service } from './harness.ts';
+import { befriend, bubbles, composer, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
+
+/** 16-bit mono PCM: 600 ms of a 440 Hz tone, then 600 ms of silence, over and over, 6 s in all. */
+function pulsingTone(): Buffer {
+  const rate = 48_000;
+  const n = rate * 6;
+  const pcm = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) {
+    const on = Math.floor(i / (rate * 0.6)) % 2 === 0;
+    pcm.writeInt16LE(on ? Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 20_000) : 0, i * 2);
+  }
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0); h.writeUInt32LE(36 + pcm.length, 4); h.write('WAVE', 8); h.write('fmt ', 12);
+  h.writeUInt32LE(16, 16); h.writeUInt16LE(1, 20); h.writeUInt16LE(1, 22); h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28); h.writeUInt16LE(2, 32); h.writeUInt16LE(16, 34); h.write('data', 36); h.writeUInt32LE(pcm.length, 40);
+  return Buffer.concat([h, pcm]);
+}
+
+const wav = join(mkdtempSync(join(tmpdir(), 'zuno-voice-')), 'tone.wav');
+writeFileSync(wav, pulsingTone());
+
+let browser: Browser;
+let svc: Service;
+let alice: Member;
+let bob: Member;
+before(async () => {
+  [browser, svc] = await Promise.all([
+    launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`]),
+    startService(),
+  ]);
+  [alice, bob] = await Promise.all([joinAs(browser, svc, 'Alice Archer', 'alice'), joinAs(browser, svc, 'Bob Baker', 'bob')]);
+  await befriend(svc, alice, bob);
+  await Promise.all([alice.context.grantPermissions(['microphone']), bob.context.grantPermissions(['microphone'])]);
+  await openChat(alice.page, 'Bob Baker');
+  await openChat(bob.page, 'Alice Archer');
+});
+after(async () => { await browser?.close(); await svc?.close(); });
+
+const mic = (p: Page) => conversation(p).getByRole('button', { name: 'Hold to record a voice message' });
+const voiceBubbles = (p: Page) => bubbles(p).filter({ has: p.locator('.vb') });
+
+/** Presses the microphone and holds it until the timer reads `until`; the pointer stays down. */
+async function hold(p: Page, until: RegExp): Promise<{ x: number; y: number }> {
+  const box = await mic(p).boundingBox();
+  assert.ok(box);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await p.mouse.move(at.x, at.y);
+  await p.mouse.down();
+  await conversation(p).locator('.composer.recording').waitFor();
+  await p.waitForFunction((re) => new RegExp(re).test(document.querySelector('.rec-time')?.textContent ?? ''), until.source);
+  return at;
+}
+
+/** The heights of a voice bubble's bars, in px. */
+const barHeights = (p: Page, nth: number) =>
+  voiceBubbles(p).nth(nth).locator('.vb-wave > i').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
+
+test('held, released: the recording arrives with the waveform of the signal, plays with its elapsed time', async () => {
+  const a = alice.page;
+  const b = bob.page;
+  await hold(a, /^0:0[3-9]$/);
+  await a.mouse.up();
+  await voiceBubbles(a).first().getByRole('img', { name: /^(Sent|Delivered|Read)$/ }).waitFor();
+  const got = voiceBubbles(b).first();
+  await got.getByRole('button', { name: 'Play voice message' }).waitFor();
+  const bars = await barHeights(b, 0);
+  assert.equal(bars.length, 48);
+  assert.equal(Math.max(...bars), 26, 'the loudest bar is full height');
+  assert.ok(Math.min(...bars) <= 6, `the silences are low bars: ${bars.join(' ')}`);
+  assert.match(await got.locator('.vb-time').innerText(), /^0:0[3-9]$/, 'its length before it plays');
+  await expectAccessible(b, 'a voice message');
+
+  await got.getByRole('button', { name: 'Play voice message' }).click();
+  await got.getByRole('button', { name: 'Pause voice message' }).waitFor();
+  await got.getByRole('button', { name: 'Playback speed 1×' }).waitFor();
+  await got.locator('.vb-time', { hasText: /^0:0[1-9]$/ }).waitFor();
+  assert.ok(await got.locator('.vb-wave > i.on').count() > 0, 'played bars are coloured');
+  await got.getByRole('button', { name: 'Playback speed 1×' }).click();
+  await got.getByRole('button', { name: 'Playback speed 1.5×' }).waitFor();
+  await got.getByRole('button', { name: 'Pause voice message' }).click();
+  await got.getByRole('button', { name: 'Play voice message' }).waitFor();
+  const paused = await got.locator('.vb-time').innerText();
+  await got.getByRole('button', { name: 'Play voice message' }).click();
+  await got.getByRole('button', { name: 'Pause voice message' }).waitFor();
+  assert.ok((await got.locator('.vb-time').innerText()) >= paused, 'it goes on where it was paused');
+});
+
+test('slide left discards; a short press sends nothing and says how', async () => {
+  const a = alice.page;
+  const before = await voiceBubbles(a).count();
+  const at = await hold(a, /^0:0[1-9]$/);
+  await a.mouse.move(at.x - 70, at.y, { steps: 4 });
+  await a.mouse.move(at.x - 140, at.y, { steps: 4 });
+  await conversation(a).locator('.composer.recording').waitFor({ state: 'detached' });
+  await a.mouse.up();
+  await mic(a).waitFor();
+  await a.mouse.move(at.x, at.y);
+  await a.mouse.down();
+  await a.mouse.up();
+  await toastOf(a).filter({ hasText: 'Hold to record, release to send' }).waitFor();
+  assert.equal(await voiceBubbles(a).count(), before);
+});
+
+test('slide up locks: the finger lifts, the bar records on, "Send voice message" sends; the next one plays on', async () => {
+  const a = alice.page;
+  const b = bob.page;
+  const before = await voiceBubbles(b).count();
+  const at = await hold(a, /^0:0[0-9]$/);
+  await a.mouse.move(at.x, at.y - 100, { steps: 5 });
+  const bar = conversation(a).getByRole('group', { name: 'Recording a voice message' });
+  await bar.waitFor();
+  await a.mouse.up();
+  await a.waitForFunction(() => /^0:0[2-9]$/.test(document.querySelector('.recl-time')?.textContent ?? ''));
+  const live = await bar.locator('.recl-wave > i').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
+  assert.equal(live.length, 36);
+  assert.ok(Math.max(...live) > 10, 'the live waveform moves');
+  await expectAccessible(a, 'a locked recording');
+  await bar.getByRole('button', { name: 'Send voice message' }).click();
+  await composer(a).waitFor();
+  await voiceBubbles(b).nth(before).getByRole('button', { name: 'Play voice message' }).waitFor();
+
+  // Two voice messages of Alice in a row: the first one's end starts the second.
+  await voiceBubbles(b).nth(before - 1).getByRole('button', { name: 'Play voice message' }).click();
+  await voiceBubbles(b).nth(before).getByRole('button', { name: 'Pause voice message' }).waitFor({ timeout: 20_000 });
+});
+
+test('from the keyboard a recording starts locked; leaving the chat discards it, "Delete recording" too', async () => {
+  const a = alice.page;
+  const bar = conversation(a).getByRole('group', { name: 'Recording a voice message' });
+  await mic(a).focus();
+  await a.keyboard.press('Enter');
+  await bar.waitFor();
+  await bar.getByRole('button', { name: 'Delete recording' }).click();
+  await mic(a).waitFor();
+  await mic(a).focus();
+  await a.keyboard.press('Enter');
+  await a.waitForFunction(() => /^0:0[1-9]$/.test(document.querySelector('.recl-time')?.textContent ?? ''));
+  await conversation(a).getByRole('button', { name: 'Back to chats' }).click();
+  await openChat(a, 'Bob Baker');
+  await mic(a).waitFor();
+  assert.equal(await bar.count(), 0, 'the recording was discarded');
+});
