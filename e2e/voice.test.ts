@@ -1,43 +1,18 @@
-// Voice messages recorded with Chromium's fake microphone, which plays a file of our own: a tone
-// that comes and goes, so the waveform of a real signal has loud bars and quiet ones.
+// Voice messages recorded with Chromium's fake microphone, which plays a tone that comes and goes.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expectAccessible } from './accessible.ts';
 import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, bubbles, composer, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
-
-/** 16-bit mono PCM: 600 ms of a 440 Hz tone, then 600 ms of silence, over and over, 6 s in all. */
-function pulsingTone(): Buffer {
-  const rate = 48_000;
-  const n = rate * 6;
-  const pcm = Buffer.alloc(n * 2);
-  for (let i = 0; i < n; i++) {
-    const on = Math.floor(i / (rate * 0.6)) % 2 === 0;
-    pcm.writeInt16LE(on ? Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 20_000) : 0, i * 2);
-  }
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0); h.writeUInt32LE(36 + pcm.length, 4); h.write('WAVE', 8); h.write('fmt ', 12);
-  h.writeUInt32LE(16, 16); h.writeUInt16LE(1, 20); h.writeUInt16LE(1, 22); h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28); h.writeUInt16LE(2, 32); h.writeUInt16LE(16, 34); h.write('data', 36); h.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([h, pcm]);
-}
-
-const wav = join(mkdtempSync(join(tmpdir(), 'zuno-voice-')), 'tone.wav');
-writeFileSync(wav, pulsingTone());
+import { befriend, composer, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
+import { barHeights, fakeMicArgs, hold, mic, recording, voiceBubbles } from './voice.ts';
 
 let browser: Browser;
 let svc: Service;
 let alice: Member;
 let bob: Member;
 before(async () => {
-  [browser, svc] = await Promise.all([
-    launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`]),
-    startService(),
-  ]);
+  [browser, svc] = await Promise.all([launchBrowser(fakeMicArgs()), startService()]);
   [alice, bob] = await Promise.all([joinAs(browser, svc, 'Alice Archer', 'alice'), joinAs(browser, svc, 'Bob Baker', 'bob')]);
   await befriend(svc, alice, bob);
   await Promise.all([alice.context.grantPermissions(['microphone']), bob.context.grantPermissions(['microphone'])]);
@@ -45,25 +20,6 @@ before(async () => {
   await openChat(bob.page, 'Alice Archer');
 });
 after(async () => { await browser?.close(); await svc?.close(); });
-
-const mic = (p: Page) => conversation(p).getByRole('button', { name: 'Hold to record a voice message' });
-const voiceBubbles = (p: Page) => bubbles(p).filter({ has: p.locator('.vb') });
-
-/** Presses the microphone and holds it until the timer reads `until`; the pointer stays down. */
-async function hold(p: Page, until: RegExp): Promise<{ x: number; y: number }> {
-  const box = await mic(p).boundingBox();
-  assert.ok(box);
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await p.mouse.move(at.x, at.y);
-  await p.mouse.down();
-  await conversation(p).locator('.composer.recording').waitFor();
-  await p.waitForFunction((re) => new RegExp(re).test(document.querySelector('.rec-time')?.textContent ?? ''), until.source);
-  return at;
-}
-
-/** The heights of a voice bubble's bars, in px. */
-const barHeights = (p: Page, nth: number) =>
-  voiceBubbles(p).nth(nth).locator('.vb-wave > i').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
 
 test('held, released: the recording arrives with the waveform of the signal, plays with its elapsed time', async () => {
   const a = alice.page;
@@ -101,7 +57,7 @@ test('slide left discards; a short press sends nothing and says how', async () =
   const at = await hold(a, /^0:0[1-9]$/);
   await a.mouse.move(at.x - 70, at.y, { steps: 4 });
   await a.mouse.move(at.x - 140, at.y, { steps: 4 });
-  await conversation(a).locator('.composer.recording').waitFor({ state: 'detached' });
+  await recording(a).waitFor({ state: 'detached' });
   await a.mouse.up();
   await mic(a).waitFor();
   await a.mouse.move(at.x, at.y);

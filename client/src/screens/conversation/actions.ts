@@ -3,7 +3,7 @@
 import { CHANGE_WINDOW_S } from '../../../../protocol/index.ts';
 import type { IcName } from '../../widgets/icons.tsx';
 import { senderName } from '../../model/convs.ts';
-import { tm } from '../../model/format.ts';
+import { isVoice, tm } from '../../model/format.ts';
 import type { Conv, Msg } from '../../model/records.ts';
 
 /** How long after sending an own message may still be edited or deleted for everyone. */
@@ -37,7 +37,6 @@ export function canFwd(m: Msg | undefined): m is Msg {
   return !!m.text || m.files.length > 0 || !!m.stk;
 }
 
-const isVoice = (m: Msg) => m.files.length === 1 && !!m.files[0]?.voice;
 const recent = (m: Msg, now: number) => now - m.t < CHANGE_WINDOW_MS;
 
 /** The menu's items for one message, in order; the last one is the dangerous "Delete". */

@@ -1,0 +1,105 @@
+// Voice messages at their edges: a release before the microphone answers, a start from the middle
+// of the waveform, play-on that stops at another sender, and the 15-minute cap on the page's clock.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, type Service } from './harness.ts';
+import { befriend, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
+import { fakeMicArgs, hold, mic, recording, voiceBubbles } from './voice.ts';
+
+let browser: Browser;
+let svc: Service;
+let alice: Member;
+let bob: Member;
+before(async () => {
+  [browser, svc] = await Promise.all([launchBrowser(fakeMicArgs()), startService()]);
+  [alice, bob] = await Promise.all([joinAs(browser, svc, 'Alice Archer', 'alice'), joinAs(browser, svc, 'Bob Baker', 'bob')]);
+  await befriend(svc, alice, bob);
+  await Promise.all([alice.context.grantPermissions(['microphone']), bob.context.grantPermissions(['microphone'])]);
+  await openChat(alice.page, 'Bob Baker');
+  await openChat(bob.page, 'Alice Archer');
+});
+after(async () => { await browser?.close(); await svc?.close(); });
+
+/** Records until the timer reads `until`, releases, and waits for the service's copy. */
+async function record(p: Page, until: RegExp): Promise<void> {
+  const n = await voiceBubbles(p).count();
+  await hold(p, until);
+  await p.mouse.up();
+  await voiceBubbles(p).nth(n).getByRole('img', { name: /^(Sent|Delivered|Read)$/ }).waitFor();
+}
+
+test('released before the microphone answered: granted afterwards, nothing is recorded and the hint says how', async () => {
+  const a = alice.page;
+  const before = await voiceBubbles(a).count();
+  // The browser's own answer, held back until the test lets it through.
+  await a.evaluate(() => {
+    const md = navigator.mediaDevices;
+    const real = md.getUserMedia.bind(md);
+    const w = window as unknown as { answerMic?: () => void };
+    const answered = new Promise<void>((r) => { w.answerMic = () => { md.getUserMedia = real; r(); }; });
+    md.getUserMedia = (c) => answered.then(() => real(c));
+  });
+  const box = await mic(a).boundingBox();
+  assert.ok(box);
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await recording(a).waitFor();
+  await a.mouse.up();
+  assert.equal(await toastOf(a).filter({ hasText: 'Hold to record, release to send' }).count(), 0, 'the answer decides, not the release');
+  await a.evaluate(() => (window as unknown as { answerMic: () => void }).answerMic());
+  await toastOf(a).filter({ hasText: 'Hold to record, release to send' }).waitFor();
+  await recording(a).waitFor({ state: 'detached' });
+  await mic(a).waitFor();
+  assert.equal(await voiceBubbles(a).count(), before, 'nothing was sent');
+});
+
+test('pressed in the middle of its waveform a voice message starts at half its length; at its end another sender\'s does not play on', async () => {
+  const a = alice.page;
+  const b = bob.page;
+  await record(a, /^0:0[4-9]$/);
+  await voiceBubbles(b).first().waitFor();
+  await record(b, /^0:0[2-9]$/);
+  const mine = voiceBubbles(a).first();
+  await voiceBubbles(a).nth(1).waitFor();
+  const len = await mine.locator('.vb-time').innerText();
+  const secs = Number(len.split(':')[1]);
+
+  const wave = mine.locator('.vb-wave');
+  const box = await wave.boundingBox();
+  assert.ok(box);
+  await a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await mine.getByRole('button', { name: 'Pause voice message' }).waitFor();
+  const [shown, played] = await Promise.all([mine.locator('.vb-time').innerText(), mine.locator('.vb-wave > i.on').count()]);
+  assert.ok(Number(shown.split(':')[1]) >= Math.floor(secs / 2), `from the middle of ${len}: ${shown}`);
+  assert.ok(played >= 23, `half the bars played at the start: ${played}`);
+  // The player's own reports carry on from there, never back from the start.
+  await a.waitForFunction((n) => {
+    const w = window as unknown as { leastOn?: number };
+    const on = document.querySelectorAll('[data-vkey] .vb-wave > i.on').length;
+    w.leastOn = Math.min(w.leastOn ?? on, on);
+    return on > n;
+  }, played);
+  const least = await a.evaluate(() => (window as unknown as { leastOn: number }).leastOn);
+  assert.ok(least >= 23, `no report went back to the start: ${least}`);
+
+  await mine.getByRole('button', { name: 'Play voice message' }).waitFor({ timeout: 20_000 });
+  assert.equal(await conversation(a).getByRole('button', { name: /^Playback speed/ }).count(), 0, 'nothing plays on');
+  assert.equal(await conversation(a).getByRole('button', { name: 'Pause voice message' }).count(), 0);
+});
+
+test('a recording held for 15 minutes is sent by itself at the next tick', async () => {
+  const a = alice.page;
+  const b = bob.page;
+  const before = await voiceBubbles(b).count();
+  await alice.context.clock.install();
+  await a.reload();
+  await conversation(a).waitFor();
+  await hold(a, /^0:0[1-9]$/);
+  await a.clock.fastForward(900_000);
+  await recording(a).waitFor({ state: 'detached' });
+  await a.mouse.up();
+  const sent = voiceBubbles(b).nth(before);
+  await sent.getByRole('button', { name: 'Play voice message' }).waitFor();
+  assert.match(await sent.locator('.vb-time').innerText(), /^15:0\d$/);
+});
