@@ -55,18 +55,33 @@ export async function resize(page: Page, size: Size): Promise<void> {
   await drawn.dispose();
 }
 
+/** Waits for the colour transitions a change of theme starts, so colours are read at their end. */
+function transitionsDone(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const running = document.getAnimations().filter((a) => a instanceof CSSTransition);
+    await Promise.all(running.map((a) => a.finished.catch(() => {})));
+  });
+}
+
+/** The two themes every screen is checked in: the system's light and dark preference. */
+export const SCHEMES = ['light', 'dark'] as const;
+
 /**
- * Checks the screen state the page shows in both layouts: no serious or critical violation.
- * The page ends at the size it had.
+ * Checks the screen state the page shows in both layouts and both themes: no serious or critical
+ * violation. The page ends at the size it had, in the light theme.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const before = page.viewportSize() ?? SIZES.phone;
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   const found: string[] = [];
   for (const [name, size] of Object.entries(SIZES)) {
     await resize(page, size);
-    for (const line of await violations(page)) found.push(`${name}: ${line}`);
+    for (const colorScheme of SCHEMES) {
+      await page.emulateMedia({ reducedMotion: 'reduce', colorScheme });
+      await transitionsDone(page);
+      for (const line of await violations(page)) found.push(`${name}, ${colorScheme}: ${line}`);
+    }
   }
+  await page.emulateMedia({ colorScheme: 'light' });
   await resize(page, before);
   if (found.length) assert.fail(`accessibility of ${what}:\n${found.join('\n')}`);
 }

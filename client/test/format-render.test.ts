@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
-import { avatar, inkOf, mix, vbadge } from '../src/widgets/avatar.tsx';
+import { avatar, DARK_SURFACE, inkStyle, mix, vbadge } from '../src/widgets/avatar.tsx';
 import { color, COLORS } from '../src/model/format.ts';
 import { esc, linkify } from '../src/widgets/text.tsx';
 import { ticks } from '../src/widgets/ticks.tsx';
@@ -54,7 +54,7 @@ test('mix blends two colours channel by channel', () => {
 });
 
 for (const row of [
-  { name: 'initials on a light tint', u: '', size: 40, has: ['>?</span>', 'background:#E2E6F9', 'color:#2B4096', 'font-size:14px'] },
+  { name: 'initials on a light tint', u: '', size: 40, has: ['>?</span>', '--av-bg:#E2E6F9', '--av-fg:#2B4096', '--av-bg-dark:#222E60', '--av-fg-dark:#8B9DE6', 'font-size:14px'] },
   { name: 'a text is the name', u: 'ada lovelace byron', size: 48, has: ['>AL</span>', 'font-size:17px', 'width:48px'] },
   { name: 'photo fills the circle', u: { name: 'Anna Smith', photo: 'p 1.jpg' }, size: 120, has: ['<img class="av-img" src="/api/avatar/p%201.jpg"', 'width:120px'] },
 ]) {
@@ -75,25 +75,29 @@ function contrast(a: string, b: string): number {
   return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
-test('every palette colour reads at 4.5:1 as initials on its tint and as a sender name on a white bubble', () => {
-  for (const c of COLORS) {
-    let i = 0;
-    while (color(`Person ${i}`) !== c) i++;
-    const name = `Person ${i}`;
-    const style = /background:(#[0-9A-F]{6});color:(#[0-9A-F]{6})/.exec(renderToString(avatar(name, 40)));
-    assert.ok(style, `colours of the avatar for ${c}`);
-    const [, tint = '', ink = ''] = style;
-    const ratio = contrast(tint, ink);
-    assert.ok(ratio >= 4.5, `${c} initials: ${ratio.toFixed(2)}:1`);
-    const sender = contrast(inkOf(name), '#FFFFFF');
-    assert.ok(sender >= 4.5, `${c} sender name: ${sender.toFixed(2)}:1`);
-  }
-});
+const prop = (out: string, name: string) => new RegExp(`${name}:(#[0-9A-F]{6})`).exec(out)?.[1] ?? '';
+
+for (const theme of [
+  { name: 'light', bg: '--av-bg', fg: '--av-fg', ink: '--ink', bubble: '#FFFFFF' },
+  { name: 'dark', bg: '--av-bg-dark', fg: '--av-fg-dark', ink: '--ink-dark', bubble: DARK_SURFACE },
+]) {
+  test(`${theme.name} theme: every palette colour reads at 4.5:1 as initials on its tint and as a sender name on an incoming bubble`, () => {
+    for (const c of COLORS) {
+      let i = 0;
+      while (color(`Person ${i}`) !== c) i++;
+      const out = renderToString(avatar(`Person ${i}`, 40));
+      const ratio = contrast(prop(out, theme.bg), prop(out, theme.fg));
+      assert.ok(ratio >= 4.5, `${c} initials: ${ratio.toFixed(2)}:1`);
+      const sender = contrast(inkStyle(c)[theme.ink] ?? '', theme.bubble);
+      assert.ok(sender >= 4.5, `${c} sender name: ${sender.toFixed(2)}:1`);
+    }
+  });
+}
 
 test('avatar: a record without a name is drawn as "?"', () => {
   const out = renderToString(avatar({ name: '' }, 40));
   assert.match(out, />\?<\/span>/);
-  assert.ok(out.includes(`background:${mix(color('?'), '#FFFFFF', 0.15)}`), out);
+  assert.ok(out.includes(`--av-bg:${mix(color('?'), '#FFFFFF', 0.15)}`), out);
 });
 
 test('avatar: a photo leaves out the initials', () => {
@@ -102,7 +106,7 @@ test('avatar: a photo leaves out the initials', () => {
 
 test('avatar: an icon shows on navy in white', () => {
   const out = renderToString(avatar({ name: 'Hikers' }, 48, ia('groups', 22)));
-  assert.match(out, /background:#040C32;color:#FFFFFF/);
+  assert.match(out, /--av-bg:#040C32;--av-fg:#FFFFFF;--av-bg-dark:#040C32;--av-fg-dark:#FFFFFF/);
   assert.match(out, /<svg/);
   assert.doesNotMatch(out, />H</);
   assert.match(renderToString(avatar('New', 40, '+')), />\+<\/span>/);
@@ -117,14 +121,14 @@ test('vbadge marks official accounts only', () => {
 });
 
 for (const row of [
-  { st: 'pending', label: 'Sending', color: '#6B7590', paths: 1, clock: true },
-  { st: 'sent', label: 'Sent', color: '#6B7590', paths: 1, clock: false },
-  { st: 'delivered', label: 'Delivered', color: '#6B7590', paths: 2, clock: false },
-  { st: 'read', label: 'Read', color: '#2D44F0', paths: 2, clock: false },
+  { st: 'pending', label: 'Sending', cls: 'tick', paths: 1, clock: true },
+  { st: 'sent', label: 'Sent', cls: 'tick', paths: 1, clock: false },
+  { st: 'delivered', label: 'Delivered', cls: 'tick', paths: 2, clock: false },
+  { st: 'read', label: 'Read', cls: 'tick read', paths: 2, clock: false },
 ] as const) {
   test(`ticks: ${row.st}`, () => {
     const out = renderToString(ticks(row.st));
-    assert.match(out, new RegExp(`aria-label="${row.label}" title="${row.label}" style="color:${row.color};?"`));
+    assert.match(out, new RegExp(`^<span class="${row.cls}" role="img" aria-label="${row.label}" title="${row.label}">`));
     assert.equal((out.match(/<path/g) ?? []).length, row.paths);
     assert.equal(out.includes('<circle'), row.clock);
   });

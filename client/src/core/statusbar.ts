@@ -17,15 +17,23 @@ export function parseRgb(css: string): [number, number, number, number] | null {
 const transparent = (css: string) => css === 'transparent' || parseRgb(css)?.[3] === 0;
 const hex2 = (n: number) => Math.max(0, Math.min(255, n)).toString(16).padStart(2, '0');
 
-/** The background colour at the top centre of the window: the first non-transparent one up the tree. */
+const opaque = (el: Element): string | null => {
+  const bg = getComputedStyle(el).backgroundColor;
+  return bg && !transparent(bg) ? bg : null;
+};
+
+/**
+ * The background colour at the top centre of the window: the first non-transparent one up the tree,
+ * else the page's own (white in the light theme, dark in the dark one).
+ */
 export function topColour(): string | null {
   let el = document.elementFromPoint(innerWidth / 2, 2);
   while (el && el !== document.body && el !== document.documentElement) {
-    const bg = getComputedStyle(el).backgroundColor;
-    if (bg && !transparent(bg)) return bg;
+    const bg = opaque(el);
+    if (bg) return bg;
     el = el.parentElement;
   }
-  return null;
+  return opaque(document.body);
 }
 
 /** Applies a colour (none reads as white) unless it is the one applied last; shell failures are ignored. */

@@ -3,12 +3,12 @@
 // it (run flags, delivery mark, the quoted record, names). Selection is drawn around it by the
 // list, so selecting every message redraws none of them.
 import { Component, type VNode } from 'preact';
-import { inkOf } from '../../widgets/avatar.tsx';
+import { inkStyle } from '../../widgets/avatar.tsx';
 import { ia } from '../../widgets/icons.tsx';
 import { callTitle } from '../../model/calltitle.ts';
 import { msg as findMsg, senderName } from '../../model/convs.ts';
 import { statusOf } from '../../model/marks.ts';
-import { fmtSize, mshort, tm } from '../../model/format.ts';
+import { color, fmtSize, mshort, tm } from '../../model/format.ts';
 import { ME, type Conv, type Msg, type MsgFile } from '../../model/records.ts';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks, type Tick } from '../../widgets/ticks.tsx';
@@ -69,7 +69,7 @@ export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts 
 }
 
 function senderLine(f: BubbleFacts): VNode | null {
-  return f.sender ? <div class="b-from" style={{ color: inkOf(f.sender) }}>{f.sender}</div> : null;
+  return f.sender ? <div class="b-from ink" style={inkStyle(color(f.sender))}>{f.sender}</div> : null;
 }
 
 function optionsArrow(m: Msg): VNode | null {
