@@ -1,7 +1,13 @@
-// The light and dark themes: the Android status bar takes the colour of the top of the screen in each.
+// The light and dark themes: the Android status bar takes the colour of the top of the screen in
+// each, and senders in a group are drawn in colours of their own in both.
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness.ts';
+import type { ConvAnswer } from '../protocol/index.ts';
+import { color } from '../client/src/model/format.ts';
+import { SCHEMES } from './accessible.ts';
+import { callApi, launchBrowser, startService, type Service } from './harness.ts';
+import { befriend, bubble, conversation, join, openChat, sayConfirmed } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -38,4 +44,36 @@ test('in the shell the status bar takes the top of the screen: white and LIGHT, 
     await page.waitForFunction((w) => (window as unknown as { bar: string[] }).bar.at(-1) === w, want);
     await page.context().close();
   }
+});
+
+/** The colour a bubble's sender line is drawn in, as the page computes it. */
+const senderColour = (page: Page, text: string) => bubble(page, text).locator('.b-from').evaluate((e) => getComputedStyle(e).color);
+
+test('two senders of a group of three whose names hash to one colour are drawn in two colours, in both themes', async () => {
+  const [ann, ben, cat] = await Promise.all([
+    join(browser, svc, 'Ann Avery', 'ann'),
+    join(browser, svc, 'Ben Brook', 'ben'),
+    join(browser, svc, 'Cat Cruz', 'cat'),
+  ]);
+  assert.equal(color(ben.name), color(cat.name), 'the two names share a palette colour');
+  await befriend(svc, ann, ben);
+  await befriend(svc, ann, cat);
+  const made = await callApi<ConvAnswer>(svc, '/convs', { token: ann.token, body: { type: 'group', name: 'Book club', members: [ben.id, cat.id] } });
+  assert.equal(made.status, 200);
+  for (const [who, text] of [[ben, 'Ben here'], [cat, 'Cat here']] as const) {
+    await openChat(who.page, 'Book club');
+    await sayConfirmed(who.page, text);
+  }
+  await openChat(ann.page, 'Book club');
+  await bubble(ann.page, 'Cat here').waitFor();
+  await conversation(ann.page).locator('.b-from').nth(1).waitFor();
+  const seen = new Set<string>();
+  for (const colorScheme of SCHEMES) {
+    await ann.page.emulateMedia({ colorScheme });
+    const [b, c] = [await senderColour(ann.page, 'Ben here'), await senderColour(ann.page, 'Cat here')];
+    assert.notEqual(b, c, `${colorScheme}: Ben and Cat in ${b}`);
+    seen.add(b).add(c);
+  }
+  assert.equal(seen.size, 4, 'each theme draws the names in its own shades');
+  await Promise.all([ann, ben, cat].map((p) => p.context.close()));
 });

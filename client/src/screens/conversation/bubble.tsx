@@ -7,8 +7,9 @@ import { inkStyle } from '../../widgets/avatar.tsx';
 import { ia } from '../../widgets/icons.tsx';
 import { callTitle } from '../../model/calltitle.ts';
 import { msg as findMsg, senderName } from '../../model/convs.ts';
+import { senderHue } from '../../model/hues.ts';
 import { statusOf } from '../../model/marks.ts';
-import { color, fmtSize, mshort, tm } from '../../model/format.ts';
+import { fmtSize, mshort, tm } from '../../model/format.ts';
 import { ME, type Conv, type Msg, type MsgFile } from '../../model/records.ts';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks, type Tick } from '../../widgets/ticks.tsx';
@@ -27,8 +28,9 @@ export interface BubbleFacts {
   gf: boolean;
   gl: boolean;
   tick: Tick | null;
-  /** The sender line's name ('' when none is shown). */
+  /** The sender line's name and colour ('' when none is shown). */
   sender: string;
+  hue: string;
   quote: Msg | null;
   quoteName: string;
   /** The photos' addresses as known now, so a finished decryption redraws the bubble. */
@@ -55,11 +57,13 @@ function photoSrcs(m: Msg): string {
 /** The facts of message `m` as the open screen shows it. */
 export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts {
   const own = mine(m);
+  const line = !own && c.type === 'group' && gf;
   const quote = m.replyTo !== null ? findMsg(c, m.replyTo) ?? c.refs?.get(m.replyTo) ?? null : null;
   return {
     c, m, own, gf, gl,
     tick: own && m.kind === 'msg' ? (m.pending ? 'pending' : statusOf(c, m)) : null,
-    sender: !own && c.type === 'group' && gf ? senderName(c, m) : '',
+    sender: line ? senderName(c, m) : '',
+    hue: line ? senderHue(c, m.from) : '',
     quote,
     quoteName: quote ? senderName(c, quote) : '',
     srcs: photoSrcs(m),
@@ -69,7 +73,7 @@ export function factsOf(c: Conv, m: Msg, gf: boolean, gl: boolean): BubbleFacts 
 }
 
 function senderLine(f: BubbleFacts): VNode | null {
-  return f.sender ? <div class="b-from ink" style={inkStyle(color(f.sender))}>{f.sender}</div> : null;
+  return f.sender ? <div class="b-from ink" style={inkStyle(f.hue)}>{f.sender}</div> : null;
 }
 
 function optionsArrow(m: Msg): VNode | null {
@@ -229,7 +233,7 @@ export function bubble(c: Conv, m: Msg): VNode {
 
 function sameFacts(a: BubbleFacts, b: BubbleFacts): boolean {
   return a.m === b.m && a.c === b.c && a.own === b.own && a.gf === b.gf && a.gl === b.gl && a.tick === b.tick
-    && a.sender === b.sender && a.quote === b.quote && a.quoteName === b.quoteName
+    && a.sender === b.sender && a.hue === b.hue && a.quote === b.quote && a.quoteName === b.quoteName
     && a.srcs === b.srcs && a.emoji === b.emoji && a.voice === b.voice;
 }
 
