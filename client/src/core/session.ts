@@ -3,6 +3,7 @@ import { loadConvs } from '../model/convs.ts';
 import { ensureKey, type KeyState } from '../model/keys.ts';
 import { forgetKeys } from '../model/keyring.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../model/records.ts';
+import { wipeSearch } from '../model/search/crawl.ts';
 import { clearStatus } from '../model/status.ts';
 import { setMe } from '../model/users.ts';
 import { api, apiHooks } from './api.ts';
@@ -74,6 +75,8 @@ export function signedOut(): void {
   setToken(null);
   ls('kivo_lock', null);
   S.locked = false;
+  // Nothing this person's messages said stays on the device, not even sealed.
+  void wipeSearch(ME?.id ?? null);
   setMeRecord(null);
   C.clear();
   U.clear();

@@ -90,6 +90,9 @@ export interface ViewState {
   emailSheet?: boolean;
   /** The required update that replaces every screen until it is installed. */
   update?: UpdateInfo | null;
+  /** The open chat's search: its text while the search bar is open, and which match (0 the newest) is shown. */
+  fq?: string | null;
+  fqAt?: number;
   updOpened?: boolean;
 }
 

@@ -130,7 +130,7 @@ export function memberName(c: Conv, uid: number): string {
   return U.get(uid)?.name || c.authors[uid] || 'Member';
 }
 
-export function senderName(c: Conv, m: Msg): string {
+export function senderName(c: Conv, m: Pick<Msg, 'from'>): string {
   return m.from === myId() ? 'You' : memberName(c, m.from);
 }
 

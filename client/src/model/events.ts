@@ -12,6 +12,7 @@ import { dropEchoed, nmsg, reopenHeld } from './msgs.ts';
 import { NOTHING, REDRAW, type Change } from './change.ts';
 import { C, ME, U, type Conv, type Msg } from './records.ts';
 import { nuser } from './users.ts';
+import { indexMsg, unindex, unindexConv } from './search/feed.ts';
 
 const mine = (m: Msg) => m.from === (ME?.id ?? 0);
 
@@ -21,6 +22,7 @@ const mine = (m: Msg) => m.from === (ME?.id ?? 0);
  */
 export function onMsg(d: ServerFrames['msg'], seen: number | null): Change | Promise<Change> {
   const m = nmsg(d.msg);
+  indexMsg(m);
   const c = C.get(m.conv);
   if (!c) return fetchUnknown(m.conv);
   if (d.msg.from_name && d.msg.from) c.authors[d.msg.from] = d.msg.from_name;
@@ -78,6 +80,7 @@ async function fetchUnknown(cid: number): Promise<Change> {
 
 export function onMsgUpdate(d: ServerFrames['msg_update']): Change {
   const m = nmsg(d.msg);
+  indexMsg(m);
   const c = C.get(m.conv);
   if (!c) return NOTHING;
   let held = false;
@@ -138,12 +141,14 @@ export const leaving = new Set<number>();
 export function onConvGone(d: ServerFrames['conv_gone']): Change {
   const c = C.get(d.conv_id);
   C.delete(d.conv_id);
+  unindexConv(d.conv_id);
   sortOrder();
   const why = leaving.has(d.conv_id) ? 'answered' : c?.type === 'group' ? 'removed' : 'hidden';
   return { redraw: true, left: { conv: d.conv_id, why } };
 }
 
 export function onConvCleared(d: ServerFrames['conv_cleared']): Change {
+  unindexConv(d.conv_id);
   const c = C.get(d.conv_id);
   if (!c) return REDRAW;
   if (c.msgs) c.msgs = [];
@@ -158,6 +163,7 @@ export function onConvCleared(d: ServerFrames['conv_cleared']): Change {
 }
 
 export function onMsgsGone(d: ServerFrames['msgs_gone']): Change | Promise<Change> {
+  unindex(d.ids);
   const c = C.get(d.conv_id);
   if (!c) return NOTHING;
   const gone = new Set(d.ids);

@@ -7,6 +7,7 @@ import { askKeys, keyVerdict, type KeyVerdict } from './keyring.ts';
 import { markRead } from './marks.ts';
 import { C, ME, type Conv, type Msg, type MsgFile } from './records.ts';
 import { dec } from './seal.ts';
+import { indexMsg, indexPage } from './search/feed.ts';
 
 /** Pending messages use ids above every id the service hands out. */
 export const PENDING_BASE = 1_000_000_000_000;
@@ -99,7 +100,9 @@ export function reopenHeld(uid: number): Change {
   const open = (m: Msg): Msg => {
     if (m.from !== uid || m.sealed === undefined) return m;
     changed = true;
-    return opened(m);
+    const o = opened(m);
+    indexMsg(o);
+    return o;
   };
   for (const c of C.values()) {
     if (c.msgs?.some((m) => m.from === uid && m.sealed !== undefined)) c.msgs = c.msgs.map(open);
@@ -119,6 +122,7 @@ export async function loadMsgs(c: Conv, open: (c: Conv) => boolean): Promise<Cha
   const first = c.msgs === null;
   const d = await api(`/convs/${c.id}/messages`);
   const page = d.messages.map(nmsg);
+  indexPage(c.id, page, null, d.more);
   // Older pages the reader went back to stay: a reload brings only the newest one.
   const start = page[0]?.id ?? Infinity;
   const kept = c.msgs?.filter((m) => !m.pending && m.id < start) ?? [];
@@ -152,7 +156,9 @@ export function loadOlder(c: Conv): Promise<number> {
   const p = api(`/convs/${c.id}/messages?before=${first.id}`).then((d) => {
     // A reload may have brought older ones meanwhile: only what is older than the oldest held now goes on top.
     const oldest = c.msgs?.find((m) => !m.pending)?.id ?? first.id;
-    const older = d.messages.filter((m) => m.id < oldest).map(nmsg);
+    const fetched = d.messages.map(nmsg);
+    indexPage(c.id, fetched, first.id, d.more);
+    const older = fetched.filter((m) => m.id < oldest);
     c.msgs = [...older, ...(c.msgs ?? [])];
     c.more = d.more;
     for (const m of older) c.refs?.delete(m.id);

@@ -14,12 +14,13 @@ export interface KeyVault {
 const IV = 12;
 const enc = new TextEncoder();
 
-function newWrappingKey(): Promise<CryptoKey> {
+/** A fresh AES-GCM key that script can use but never read out. */
+export function newWrappingKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
 /** An AES-GCM vault over a wrapping key found (or made) by `key`. */
-function aesVault(key: (create: boolean) => Promise<CryptoKey | null>): KeyVault {
+export function aesVault(key: (create: boolean) => Promise<CryptoKey | null>): KeyVault {
   return {
     async wrap(secret, label) {
       const k = await key(true);
@@ -58,7 +59,8 @@ const DB = 'kivo_vault';
 const STORE = 'keys';
 const ID = 'device';
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
+/** An IndexedDB request as a promise. */
+export function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((res, rej) => { r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
 }
 

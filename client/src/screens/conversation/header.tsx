@@ -8,6 +8,7 @@ import { mshort } from '../../model/format.ts';
 import { ME, U, type Conv, type Msg } from '../../model/records.ts';
 import { staff } from '../../model/users.ts';
 import { pinnedOf } from './parts.ts';
+import { findButton, vFindBar } from './find.tsx';
 
 const firstWord = (s: string) => s.trim().split(/\s+/)[0] ?? '';
 
@@ -31,6 +32,7 @@ function titleAvatar(c: Conv): VNode {
 }
 
 export function vHead(c: Conv): VNode {
+  if (S.fq !== null && S.fq !== undefined) return vFindBar(c);
   const peer = c.type === 'direct' ? staff(c.with ?? 0) : null;
   return (
     <header class="bar zhead">
@@ -42,6 +44,7 @@ export function vHead(c: Conv): VNode {
           <span class={`zhead-sub ellipsis${S.typing[c.id] ? ' typing' : ''}`}>{subLine(c, S.typing[c.id])}</span>
         </span>
       </div>
+      {findButton()}
       <button type="button" class="ibtn" data-act="info" aria-label="Zeza info">{ICON.dots}</button>
     </header>
   );

@@ -23,6 +23,7 @@ export { canWrite, openZeza } from './open.ts';
 export { leftChat } from './request.ts';
 export { bubble } from './bubble.tsx';
 export { canFwd } from './actions.ts';
+export { openAt } from './jump.ts';
 
 // A page opened at a chat's address comes back to that chat once the restore has the list.
 register('boot', 'chat address', () => {

@@ -2,7 +2,7 @@
 // drawn first.
 import { fail, render, S } from '../../core/view.tsx';
 import { loadOlder } from '../../model/msgs.ts';
-import { openConv } from './open.ts';
+import { openConv, openZeza } from './open.ts';
 import { revealWindow } from './window.ts';
 
 export const FLASH_MS = 1200;
@@ -50,4 +50,9 @@ export async function jumpToMessage(id: number): Promise<void> {
   pending = id;
   S.keepScroll = true;
   render();
+}
+
+/** Opens a chat at one of its messages (a search result), loading older pages as needed, and flashes it. */
+export function openAt(conv: number, id: number): void {
+  void openZeza(conv).then(() => (openConv()?.id === conv ? jumpToMessage(id) : undefined));
 }

@@ -13,10 +13,10 @@ export function openConv(): Conv | undefined {
   return S.zezaId === null ? undefined : zeza(S.zezaId);
 }
 
-/** The one way into a conversation. */
-export function openZeza(id: number) {
+/** The one way into a conversation; resolves once its messages are in. */
+export function openZeza(id: number): Promise<void> {
   const c = zeza(id);
-  if (!c) return;
+  if (!c) return Promise.resolve();
   S.zezaId = id;
   S.reply = null;
   S.edit = null;
@@ -32,6 +32,7 @@ export function openZeza(id: number) {
   const field = composerField();
   if (field) field.value = S.draft;
   S.emoji = false;
+  S.fq = null;
   S.jumpBottom = true;
   resetWindow();
   c.unread = 0;
@@ -39,10 +40,10 @@ export function openZeza(id: number) {
   go('zeza');
   if (!c.msgs) {
     c.msgs = null;
-    loadMsgs(c, onScreen).then(show, fail);
-  } else {
-    markRead(c);
+    return loadMsgs(c, onScreen).then(show, fail);
   }
+  markRead(c);
+  return Promise.resolve();
 }
 
 /** Whether the user may write to this conversation. */

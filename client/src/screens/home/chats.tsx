@@ -14,6 +14,7 @@ import { HOME } from './hooks.ts';
 import { chatRows, emptyChats, filterInForce, incomingRequests, peopleBlock, pinnedSections } from './rows.ts';
 import { onHomeScroll, rowList } from './rowlist.tsx';
 import { vTab } from './tabframe.tsx';
+import { foundPart } from './found.tsx';
 
 const CHIPS: readonly { f: Filter; label: string }[] = [
   { f: 'all', label: 'All' },
@@ -134,6 +135,7 @@ export function vList(): VNode {
         {rowsPart(rows)}
         {rows.length ? null : emptyPart()}
         {peoplePart(list, rows)}
+        {foundPart(S.q)}
         {invitePart()}
         {e2eFooter()}
       </div>

@@ -1,0 +1,108 @@
+// Records sealed at rest: each value is AES-GCM under a non-extractable key kept beside them (as the
+// device vault keeps its own), its name bound to it, so a copy of the storage holds no readable
+// byte of them. Browsers keep both in an IndexedDB database of their own; deleting it wipes both.
+import { aesVault, newWrappingKey, request, type KeyVault } from './keyvault.ts';
+
+/** Where the sealed bytes and their key are kept. */
+export interface Backing {
+  /** The key, made on first use. */
+  key(): Promise<CryptoKey>;
+  /** Every stored record, as stored. */
+  all(): Promise<Map<string, Uint8Array>>;
+  /** Writes (or, for null, deletes) records in one step. */
+  write(changes: ReadonlyMap<string, Uint8Array | null>): Promise<void>;
+  /** Deletes key and records. */
+  wipe(): Promise<void>;
+}
+
+export class SealedStore {
+  private readonly box: KeyVault;
+  constructor(private readonly back: Backing) {
+    this.box = aesVault(() => back.key());
+  }
+
+  /** Seals and writes (null: deletes) every record of `changes` in one step; each record's name is bound to it. */
+  async write(changes: ReadonlyMap<string, Uint8Array | null>): Promise<void> {
+    const out = new Map<string, Uint8Array | null>();
+    for (const [name, plain] of changes) out.set(name, plain && await this.box.wrap(plain, name));
+    await this.back.write(out);
+  }
+
+  /** Every record that opens; one damaged or sealed under another key is left out. */
+  async readAll(): Promise<Map<string, Uint8Array>> {
+    const out = new Map<string, Uint8Array>();
+    for (const [name, sealed] of await this.back.all()) {
+      const plain = await this.box.unwrap(sealed, name);
+      if (plain) out.set(name, plain);
+    }
+    return out;
+  }
+
+  wipe(): Promise<void> { return this.back.wipe(); }
+}
+
+/** Records and key held for this run only (where no lasting store exists). */
+export function memoryBacking(): Backing & { records: Map<string, Uint8Array> } {
+  const records = new Map<string, Uint8Array>();
+  let key: Promise<CryptoKey> | null = null;
+  return {
+    records,
+    key: () => (key ??= newWrappingKey()),
+    all: async () => new Map(records),
+    write: async (changes) => { for (const [k, v] of changes) { if (v) records.set(k, v); else records.delete(k); } },
+    wipe: async () => { records.clear(); key = null; },
+  };
+}
+
+const RECORDS = 'records';
+const KEYS = 'key';
+const KEY_ID = 'k';
+
+/** A browser's backing: database `name` with the key object (never its bytes) and the records. */
+export function idbBacking(name: string): Backing {
+  let db: Promise<IDBDatabase> | null = null;
+  let key: Promise<CryptoKey> | null = null;
+  const opened = () => (db ??= (() => {
+    const r = indexedDB.open(name, 1);
+    r.onupgradeneeded = () => { r.result.createObjectStore(RECORDS); r.result.createObjectStore(KEYS); };
+    return request(r);
+  })());
+  const findKey = async (): Promise<CryptoKey> => {
+    const d = await opened();
+    const found: unknown = await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    if (found instanceof CryptoKey) return found;
+    const made = await newWrappingKey();
+    // Another tab may have stored its key first: that one wins.
+    try { await request(d.transaction(KEYS, 'readwrite').objectStore(KEYS).add(made, KEY_ID)); } catch {
+      const other: unknown = await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+      if (other instanceof CryptoKey) return other;
+      throw new Error('no key for the sealed store');
+    }
+    return made;
+  };
+  return {
+    key: () => (key ??= findKey().catch((e: unknown) => { key = null; throw e; })),
+    async all() {
+      const d = await opened();
+      const st = d.transaction(RECORDS).objectStore(RECORDS);
+      const [keys, values] = await Promise.all([request(st.getAllKeys()), request(st.getAll())]);
+      const out = new Map<string, Uint8Array>();
+      keys.forEach((k, i) => { const v: unknown = values[i]; if (typeof k === 'string' && v instanceof Uint8Array) out.set(k, v); });
+      return out;
+    },
+    async write(changes) {
+      const d = await opened();
+      const tx = d.transaction(RECORDS, 'readwrite');
+      const st = tx.objectStore(RECORDS);
+      for (const [k, v] of changes) { if (v) st.put(v, k); else st.delete(k); }
+      await new Promise<void>((res, rej) => { tx.oncomplete = () => res(); tx.onerror = () => rej(tx.error); tx.onabort = () => rej(tx.error); });
+    },
+    async wipe() {
+      const d = db;
+      db = null;
+      key = null;
+      if (d) (await d.catch(() => null))?.close();
+      await request(indexedDB.deleteDatabase(name)).catch(() => {});
+    },
+  };
+}
