@@ -35,6 +35,16 @@ test(`the opener of a request may send ${REQUEST_MESSAGE_LIMIT} messages until i
   assert.equal((await c.post(b, id)).status, 200);
 });
 
+test('posts sent all at once on a request stop at its limit too', async () => {
+  const [a, b] = [await c.person('Uma'), await c.person('Vic')];
+  const id = await c.direct(a, b);
+  const answers = await Promise.all(Array.from({ length: 12 }, () => c.post(a, id)));
+  assert.equal(answers.filter((r) => r.status === 200).length, REQUEST_MESSAGE_LIMIT);
+  assert.ok(answers.every((r) => r.status === 200 || r.body.code === 'REQUEST_LIMIT'));
+  const stored = await c.app.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE conv_id = ?', id);
+  assert.equal(stored?.n, REQUEST_MESSAGE_LIMIT);
+});
+
 test('blocks close a direct chat in both directions, for new messages and edits alike', async () => {
   const [a, b, id] = await pair();
   const [fromA, fromB] = [idOf(await c.post(a, id)), idOf(await c.post(b, id))];

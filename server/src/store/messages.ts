@@ -160,6 +160,8 @@ async function writeInTurn(t: Db, m: NewMessage): Promise<{ row: MsgRow; before:
 
 /** One message inside the batch's transaction; null when its sender is over `limit`. */
 async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<Inserted | null> {
+  // On PostgreSQL transactions run side by side: the sender's row, locked first, makes their posts count in turn.
+  if (limit !== null && t.dialect === 'postgres') await t.get('SELECT 1 FROM members WHERE conv_id = ? AND user_id = ? FOR UPDATE', m.convId, m.from);
   if (limit !== null && await countFrom(t, m.convId, m.from) >= limit) return null;
   // A notice of the service names nobody as an author and reads nothing for the person it is about.
   if (m.kind === 'system') return { row: await writeMessage(t, m), readNews: false, before: { read_upto: 0, delivered_upto: 0 } };
@@ -174,6 +176,16 @@ async function insertOne(t: Db, m: NewMessage, limit: number | null): Promise<In
   // Writing reads what came before: that is when the sender read it (PostgreSQL noted it in the same statement).
   if (readNews && t.dialect !== 'postgres') await logMarks(t, m.convId, m.from, marks, { read_upto: row.id, delivered_upto: row.id });
   return { row, readNews, before: marks };
+}
+
+/**
+ * PostgreSQL commits many transactions at once, so nothing is gained by sharing one, and a shared
+ * one holds every sender's row until its last message is written: posts through several nodes
+ * then wait on each other's rows, or deadlock. A plain message is one statement that commits by itself.
+ */
+function insertAlone(db: Db, m: NewMessage, limit: number | null): Promise<Inserted | null> {
+  if (limit === null && m.fileIds.length === 0) return insertOne(db, m, null);
+  return db.tx((t) => insertOne(t, m, limit));
 }
 
 interface Queued { m: NewMessage; limit: number | null; done(v: Inserted | null): void; fail(e: unknown): void }
@@ -202,10 +214,11 @@ async function flush(db: Db): Promise<void> {
  * Stores a message with its files, names its sender among the authors and moves the
  * sender's marks to it; `readNews` says whether that read anything new from others.
  * With `limit`, a sender who already wrote that many messages here gets null instead,
- * checked in the same transaction as the write. Messages posted at the same moment
+ * checked in the same transaction as the write. On SQLite, messages posted at the same moment
  * share one commit, which keeps the store's work per message small under load.
  */
 export function insertMessage(db: Db, m: NewMessage, limit: number | null = null): Promise<Inserted | null> {
+  if (db.dialect === 'postgres') return insertAlone(db, m, limit);
   return new Promise((done, fail) => {
     let q = queues.get(db);
     if (!q) {
