@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CLOSE_UNAUTHORISED, type MsgWire } from '../../protocol/index.ts';
+import { CLOSE_TOO_MANY, CLOSE_UNAUTHORISED, type MsgWire } from '../../protocol/index.ts';
 import { CODE_LIMITS } from '../src/auth/limits.ts';
+import { MAX_SOCKETS_PER_USER } from '../src/live/hub.ts';
 import { freshDatabase, TEST_POSTGRES, TEST_REDIS } from './backend.ts';
 import { chat, envelope, type Chat, type Person } from './convs-fixture.ts';
 
@@ -71,4 +72,23 @@ test('the limits on sign-in codes count the requests of every node', { skip }, a
     assert.equal((await (i % 2 === 0 ? a : b).call('POST', '/api/auth/start', { body: { email }, ip })).status, 200);
   }
   for (const via of [a, b]) assert.equal((await via.call('POST', '/api/auth/start', { body: { email }, ip })).status, 429);
+});
+
+test(`a person's ${MAX_SOCKETS_PER_USER} live sockets count on every node: one more on either closes the oldest`, { skip, timeout: 30_000 }, async () => {
+  const [a, b] = nodes!;
+  const [tabs, writer] = [await a.person('Tabs'), await a.person('Writer')];
+  const group = await a.group(writer, 'Tabs on both', [tabs]);
+  // Taking turns, so the oldest is held by the other node than the newest each time.
+  const open = [];
+  for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) open.push(await (i % 2 === 0 ? a : b).live(tabs));
+  const [first, second, ...rest] = open;
+  const onB = await b.live(tabs);
+  assert.equal((await first?.closed)?.code, CLOSE_TOO_MANY, 'a new socket on B closes the oldest, on A');
+  const onA = await a.live(tabs);
+  assert.equal((await second?.closed)?.code, CLOSE_TOO_MANY, 'a new socket on A closes the oldest, on B');
+  const kept = [...rest, onB, onA];
+  const sent = (await a.post(writer, group)).body.msg as MsgWire;
+  await Promise.all(kept.map((s) => s.next('msg', (f) => f.msg.id === sent.id)));
+  assert.equal(kept.length, MAX_SOCKETS_PER_USER);
+  for (const s of kept) s.ws.close();
 });

@@ -17,18 +17,25 @@ export const CLOSE_RESYNC = 1012;
 export interface Relay {
   frame(uids: number[], text: string, except: number | undefined): void;
   endSession(tokenHash: string): void;
+  /** A socket of `uid` opened here (`id` names it on this node): counted with the person's sockets on every node. */
+  opened(uid: number, id: string): void;
+  closed(uid: number, id: string): void;
 }
+
+interface Held { uid: number; session: string; id: string }
 
 /**
  * One process: user id → open sockets, each known by the session it was opened with. Each frame is
  * serialised once, whatever the fan-out. With a relay, the frames and session ends reach the
- * other nodes' sockets too.
+ * other nodes' sockets too, and a person's sockets are counted across the nodes.
  */
 export class Hub implements LiveHub {
   relay: Relay | null = null;
   private readonly sockets = new Map<number, Set<Sink>>();
   private readonly sessions = new Map<string, Set<Sink>>();
-  private readonly sessionOf = new Map<Sink, string>();
+  private readonly held = new Map<Sink, Held>();
+  private readonly byId = new Map<string, Sink>();
+  private opened = 0;
 
   add(uid: number, session: string, s: Sink) {
     let set = this.sockets.get(uid);
@@ -36,24 +43,40 @@ export class Hub implements LiveHub {
     // A Set iterates in insertion order: the first is the oldest.
     for (const old of set) {
       if (set.size < MAX_SOCKETS_PER_USER) break;
-      this.remove(uid, old);
-      old.close(CLOSE_TOO_MANY, 'too many live connections');
+      this.closeTooMany(old);
     }
     set.add(s);
     let own = this.sessions.get(session);
     if (!own) this.sessions.set(session, (own = new Set()));
     own.add(s);
-    this.sessionOf.set(s, session);
+    const id = (++this.opened).toString(36);
+    this.held.set(s, { uid, session, id });
+    this.byId.set(id, s);
+    this.relay?.opened(uid, id);
+  }
+
+  /** The socket of this id, one of a person's oldest beyond their limit, closes. */
+  closeTooManyById(id: string) {
+    const s = this.byId.get(id);
+    if (s) this.closeTooMany(s);
+  }
+
+  private closeTooMany(s: Sink) {
+    const h = this.held.get(s);
+    if (h) this.remove(h.uid, s);
+    s.close(CLOSE_TOO_MANY, 'too many live connections');
   }
 
   remove(uid: number, s: Sink) {
     const set = this.sockets.get(uid);
     if (set?.delete(s) && set.size === 0) this.sockets.delete(uid);
-    const session = this.sessionOf.get(s);
-    if (session === undefined) return;
-    this.sessionOf.delete(s);
-    const own = this.sessions.get(session);
-    if (own?.delete(s) && own.size === 0) this.sessions.delete(session);
+    const h = this.held.get(s);
+    if (h === undefined) return;
+    this.held.delete(s);
+    this.byId.delete(h.id);
+    const own = this.sessions.get(h.session);
+    if (own?.delete(s) && own.size === 0) this.sessions.delete(h.session);
+    this.relay?.closed(uid, h.id);
   }
 
   /** The session of this token hash has ended: its sockets close with 4401, and their clients sign out. */
@@ -101,9 +124,13 @@ export class Hub implements LiveHub {
   }
 
   async close() {
-    for (const set of this.sockets.values()) for (const s of set) s.close(1001, 'server stopping');
+    for (const [s, h] of this.held) {
+      this.relay?.closed(h.uid, h.id);
+      s.close(1001, 'server stopping');
+    }
     this.sockets.clear();
     this.sessions.clear();
-    this.sessionOf.clear();
+    this.held.clear();
+    this.byId.clear();
   }
 }
