@@ -11,7 +11,10 @@ import { testBackend } from '../server/test/backend.ts';
 import type { AuthVerifyAnswer } from '../protocol/index.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CLIENT_DIR = join(ROOT, 'client', 'dist');
+export const CLIENT_DIR = join(ROOT, 'client', 'dist');
+
+/** Where people reach the service, and where its mail lands: all that signing in and side requests need. */
+export type Reachable = Pick<Service, 'url' | 'codeFor'>;
 
 /** A running service of one test, with its own data directory and port. */
 export interface Service {
@@ -56,7 +59,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let app = await buildApp(settings);
   const port = await listen(app, 0);
   let running = true;
-  const read = new Map<string, number>();
 
   const svc: Service = {
     url: `http://127.0.0.1:${port}`,
@@ -79,13 +81,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       await backend.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    async codeFor(email) {
-      const to = email.trim().toLowerCase();
-      const seen = read.get(to) ?? 0;
-      const code = await until(() => mailsTo(dataDir, to)[seen]?.code ?? null, `a sign-in code mailed to ${to}`);
-      read.set(to, seen + 1);
-      return code;
-    },
+    codeFor: mailReader(dataDir),
   };
   return svc;
 }
@@ -107,6 +103,18 @@ async function listen(app: App, port: number): Promise<number> {
 }
 
 interface OutboxLine { to: string; subject: string; text: string; code: string | null }
+
+/** Reads the sign-in codes mailed to the outbox of `dataDir`, each once, in the order they were mailed. */
+export function mailReader(dataDir: string): Service['codeFor'] {
+  const read = new Map<string, number>();
+  return async (email) => {
+    const to = email.trim().toLowerCase();
+    const seen = read.get(to) ?? 0;
+    const code = await until(() => mailsTo(dataDir, to)[seen]?.code ?? null, `a sign-in code mailed to ${to}`);
+    read.set(to, seen + 1);
+    return code;
+  };
+}
 
 function mailsTo(dataDir: string, to: string): OutboxLine[] {
   const file = join(dataDir, 'outbox.jsonl');
@@ -160,7 +168,7 @@ export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
 /** One person: a browser context of their own and its page on the service. */
 export interface Person { context: BrowserContext; page: Page; email: string }
 
-export async function openPerson(browser: Browser, svc: Service, email: string): Promise<Person> {
+export async function openPerson(browser: Browser, svc: Reachable, email: string): Promise<Person> {
   const context = await browser.newContext({ baseURL: svc.url, viewport: { width: 420, height: 860 } });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
@@ -168,7 +176,7 @@ export async function openPerson(browser: Browser, svc: Service, email: string):
 }
 
 /** Signs in through the address and code screens; ends where the service sends a new or known account. */
-export async function signIn(page: Page, svc: Service, email: string): Promise<void> {
+export async function signIn(page: Page, svc: Reachable, email: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email address' }).fill(email);
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -179,7 +187,7 @@ export async function signIn(page: Page, svc: Service, email: string): Promise<v
 }
 
 /** A new person signed in, with a complete profile, on the home screen. */
-export async function newPerson(browser: Browser, svc: Service, name: string, username: string): Promise<Person> {
+export async function newPerson(browser: Browser, svc: Reachable, name: string, username: string): Promise<Person> {
   const email = `${username.replace(/[^a-z0-9]/g, '')}@example.com`;
   const person = await openPerson(browser, svc, email);
   const { page } = person;
@@ -207,7 +215,7 @@ export async function tokenOf(page: Page): Promise<string> {
 
 /** A side request to the service as the holder of `token`, outside any page. */
 export async function callApi<T = Record<string, unknown>>(
-  svc: Service, path: string, o: { token?: string; method?: string; body?: unknown } = {},
+  svc: Reachable, path: string, o: { token?: string; method?: string; body?: unknown } = {},
 ): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = {};
   if (o.token) headers.Authorization = `Bearer ${o.token}`;
@@ -224,7 +232,7 @@ export async function callApi<T = Record<string, unknown>>(
  * Signs in through the service alone (no screens) and returns the token; with a profile, completes it.
  * For tests whose subject starts after sign-in.
  */
-export async function apiSignIn(svc: Service, email: string, profile?: { name: string; username: string }): Promise<string> {
+export async function apiSignIn(svc: Reachable, email: string, profile?: { name: string; username: string }): Promise<string> {
   const started = await callApi(svc, '/auth/start', { body: { email } });
   if (started.status !== 200) throw new Error(`/auth/start answered ${started.status}`);
   const code = await svc.codeFor(email);

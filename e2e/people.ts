@@ -2,7 +2,7 @@
 // the service, then their own browser context restores the session exactly as a returning visit would.
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { ConvAnswer, LookupAnswer, MeAnswer } from '../protocol/index.ts';
-import { apiSignIn, callApi, homeScreen, openPerson, storeLocally, type Person, type Service } from './harness.ts';
+import { apiSignIn, callApi, homeScreen, openPerson, storeLocally, type Person, type Reachable } from './harness.ts';
 
 export interface Member extends Person {
   readonly id: number;
@@ -12,7 +12,7 @@ export interface Member extends Person {
 }
 
 /** A person with a complete profile, signed in in a context of their own, on the chat list (keys published). */
-export async function join(browser: Browser, svc: Service, name: string, username: string): Promise<Member> {
+export async function join(browser: Browser, svc: Reachable, name: string, username: string): Promise<Member> {
   const email = `${username}@example.com`;
   const token = await apiSignIn(svc, email, { name, username });
   const me = await callApi<MeAnswer>(svc, '/me', { token });
@@ -27,13 +27,13 @@ export async function join(browser: Browser, svc: Service, name: string, usernam
 export type Account = Pick<Member, 'id' | 'username' | 'token'>;
 
 /** `a` looks `b` up by exact @username, as one must before writing to a stranger. */
-export async function find(svc: Service, a: Pick<Account, 'token'>, b: Pick<Account, 'id' | 'username'>): Promise<void> {
+export async function find(svc: Reachable, a: Pick<Account, 'token'>, b: Pick<Account, 'id' | 'username'>): Promise<void> {
   const r = await callApi<LookupAnswer>(svc, `/users/lookup?q=${encodeURIComponent(`@${b.username}`)}`, { token: a.token });
   if (r.body.user?.id !== b.id) throw new Error(`@${b.username} was not found`);
 }
 
 /** A direct chat between two people that is no request: `a` finds and opens it, `b` opens it too, which accepts it. */
-export async function befriend(svc: Service, a: Account, b: Account): Promise<number> {
+export async function befriend(svc: Reachable, a: Account, b: Account): Promise<number> {
   await find(svc, a, b);
   const opened = await callApi<ConvAnswer>(svc, '/convs', { token: a.token, body: { type: 'direct', user_id: b.id } });
   if (opened.status !== 200) throw new Error(`POST /convs answered ${opened.status}`);
@@ -43,7 +43,7 @@ export async function befriend(svc: Service, a: Account, b: Account): Promise<nu
 }
 
 /** Two people who chat with each other (usernames from their first names), the first on the list with the other's row drawn. */
-export async function friends(browser: Browser, svc: Service, a: string, b: string): Promise<[Member, Member]> {
+export async function friends(browser: Browser, svc: Reachable, a: string, b: string): Promise<[Member, Member]> {
   const user = (name: string) => (name.split(' ')[0] ?? name).toLowerCase();
   const [x, y] = await Promise.all([join(browser, svc, a, user(a)), join(browser, svc, b, user(b))]);
   await befriend(svc, x, y);
@@ -52,7 +52,7 @@ export async function friends(browser: Browser, svc: Service, a: string, b: stri
 }
 
 /** Two people who chat, each with the chat with the other open. */
-export async function inChat(browser: Browser, svc: Service, a: string, b: string): Promise<[Member, Member]> {
+export async function inChat(browser: Browser, svc: Reachable, a: string, b: string): Promise<[Member, Member]> {
   const [x, y] = await friends(browser, svc, a, b);
   await openChat(x.page, b);
   await chatRow(y.page, a).waitFor();
