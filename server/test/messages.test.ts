@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { REQUEST_MESSAGE_LIMIT, type ConvWire, type MsgWire } from '../../protocol/index.ts';
-import { MESSAGE_WINDOW } from '../src/store/messages.ts';
+import { insertMessage, MESSAGE_WINDOW } from '../src/store/messages.ts';
 import { upload } from './boot.ts';
 import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 
@@ -43,6 +43,16 @@ test('posts sent all at once on a request stop at its limit too', async () => {
   assert.ok(answers.every((r) => r.status === 200 || r.body.code === 'REQUEST_LIMIT'));
   const stored = await c.app.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE conv_id = ?', id);
   assert.equal(stored?.n, REQUEST_MESSAGE_LIMIT);
+});
+
+test('messages written to one chat at the same moment are numbered in the order they were given', async () => {
+  const [a, , id] = await pair();
+  const bodies = Array.from({ length: 40 }, (_, i) => JSON.stringify(envelope([a.id], { c: `m${i}` })));
+  const written = await Promise.all(bodies.map((body) => insertMessage(c.app.ctx.db, { convId: id, from: a.id, kind: 'msg', body, replyTo: null, fileIds: [] })));
+  const ids = written.map((w) => w?.row.id ?? 0);
+  assert.deepEqual(ids, [...ids].sort((x, y) => x - y));
+  const stored = await c.app.ctx.db.all<{ body: string }>('SELECT body FROM messages WHERE conv_id = ? ORDER BY id', id);
+  assert.deepEqual(stored.map((r) => r.body), bodies);
 });
 
 test('blocks close a direct chat in both directions, for new messages and edits alike', async () => {

@@ -188,6 +188,23 @@ function insertAlone(db: Db, m: NewMessage, limit: number | null): Promise<Inser
   return db.tx((t) => insertOne(t, m, limit));
 }
 
+const lastWrite = new WeakMap<object, Map<number, Promise<void>>>();
+
+/**
+ * The messages of one conversation written through this node go one after the other, so their
+ * ids follow the order they were posted in and each commits before the next is numbered.
+ */
+function afterLastOfConv<T>(db: Db, convId: number, write: () => Promise<T>): Promise<T> {
+  let tails = lastWrite.get(db.scope);
+  if (!tails) lastWrite.set(db.scope, (tails = new Map()));
+  const prev = tails.get(convId);
+  const run = prev ? prev.then(write) : write();
+  const tail = run.then(() => {}, () => {});
+  tails.set(convId, tail);
+  void tail.then(() => { if (tails.get(convId) === tail) tails.delete(convId); });
+  return run;
+}
+
 interface Queued { m: NewMessage; limit: number | null; done(v: Inserted | null): void; fail(e: unknown): void }
 const queues = new WeakMap<Db, Queued[]>();
 
@@ -215,10 +232,11 @@ async function flush(db: Db): Promise<void> {
  * sender's marks to it; `readNews` says whether that read anything new from others.
  * With `limit`, a sender who already wrote that many messages here gets null instead,
  * checked in the same transaction as the write. On SQLite, messages posted at the same moment
- * share one commit, which keeps the store's work per message small under load.
+ * share one commit, which keeps the store's work per message small under load. Either way the
+ * messages of one conversation are numbered in the order they were given.
  */
 export function insertMessage(db: Db, m: NewMessage, limit: number | null = null): Promise<Inserted | null> {
-  if (db.dialect === 'postgres') return insertAlone(db, m, limit);
+  if (db.dialect === 'postgres') return afterLastOfConv(db, m.convId, () => insertAlone(db, m, limit));
   return new Promise((done, fail) => {
     let q = queues.get(db);
     if (!q) {
