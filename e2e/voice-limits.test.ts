@@ -1,25 +1,12 @@
 // Voice messages at their edges: a release before the microphone answers, a start from the middle
 // of the waveform, play-on that stops at another sender, and the 15-minute cap on the page's clock.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
-import { fakeMicArgs, hold, mic, recording, voiceBubbles } from './voice.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { conversation, toastOf } from './people.ts';
+import { hold, mic, recording, voiceBubbles, voiceWorld } from './voice.ts';
 
-let browser: Browser;
-let svc: Service;
-let alice: Member;
-let bob: Member;
-before(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(fakeMicArgs()), startService()]);
-  [alice, bob] = await Promise.all([joinAs(browser, svc, 'Alice Archer', 'alice'), joinAs(browser, svc, 'Bob Baker', 'bob')]);
-  await befriend(svc, alice, bob);
-  await Promise.all([alice.context.grantPermissions(['microphone']), bob.context.grantPermissions(['microphone'])]);
-  await openChat(alice.page, 'Bob Baker');
-  await openChat(bob.page, 'Alice Archer');
-});
-after(async () => { await browser?.close(); await svc?.close(); });
+const w = voiceWorld();
 
 /** Records until the timer reads `until`, releases, and waits for the service's copy. */
 async function record(p: Page, until: RegExp): Promise<void> {
@@ -30,7 +17,7 @@ async function record(p: Page, until: RegExp): Promise<void> {
 }
 
 test('released before the microphone answered: granted afterwards, nothing is recorded and the hint says how', async () => {
-  const a = alice.page;
+  const a = w.alice.page;
   const before = await voiceBubbles(a).count();
   // The browser's own answer, held back until the test lets it through.
   await a.evaluate(() => {
@@ -55,8 +42,8 @@ test('released before the microphone answered: granted afterwards, nothing is re
 });
 
 test('pressed in the middle of its waveform a voice message starts at half its length; at its end another sender\'s does not play on', async () => {
-  const a = alice.page;
-  const b = bob.page;
+  const a = w.alice.page;
+  const b = w.bob.page;
   await record(a, /^0:0[4-9]$/);
   await voiceBubbles(b).first().waitFor();
   await record(b, /^0:0[2-9]$/);
@@ -89,10 +76,10 @@ test('pressed in the middle of its waveform a voice message starts at half its l
 });
 
 test('a recording held for 15 minutes is sent by itself at the next tick', async () => {
-  const a = alice.page;
-  const b = bob.page;
+  const a = w.alice.page;
+  const b = w.bob.page;
   const before = await voiceBubbles(b).count();
-  await alice.context.clock.install();
+  await w.alice.context.clock.install();
   await a.reload();
   await conversation(a).waitFor();
   await hold(a, /^0:0[1-9]$/);

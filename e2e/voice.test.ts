@@ -1,29 +1,15 @@
 // Voice messages recorded with Chromium's fake microphone, which plays a tone that comes and goes.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { expectAccessible } from './accessible.ts';
-import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, composer, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
-import { barHeights, fakeMicArgs, hold, mic, recording, voiceBubbles } from './voice.ts';
+import { composer, conversation, openChat, toastOf } from './people.ts';
+import { barHeights, hold, mic, recording, voiceBubbles, voiceWorld } from './voice.ts';
 
-let browser: Browser;
-let svc: Service;
-let alice: Member;
-let bob: Member;
-before(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(fakeMicArgs()), startService()]);
-  [alice, bob] = await Promise.all([joinAs(browser, svc, 'Alice Archer', 'alice'), joinAs(browser, svc, 'Bob Baker', 'bob')]);
-  await befriend(svc, alice, bob);
-  await Promise.all([alice.context.grantPermissions(['microphone']), bob.context.grantPermissions(['microphone'])]);
-  await openChat(alice.page, 'Bob Baker');
-  await openChat(bob.page, 'Alice Archer');
-});
-after(async () => { await browser?.close(); await svc?.close(); });
+const w = voiceWorld();
 
 test('held, released: the recording arrives with the waveform of the signal, plays with its elapsed time', async () => {
-  const a = alice.page;
-  const b = bob.page;
+  const a = w.alice.page;
+  const b = w.bob.page;
   await hold(a, /^0:0[3-9]$/);
   await a.mouse.up();
   await voiceBubbles(a).first().getByRole('img', { name: /^(Sent|Delivered|Read)$/ }).waitFor();
@@ -52,7 +38,7 @@ test('held, released: the recording arrives with the waveform of the signal, pla
 });
 
 test('slide left discards; a short press sends nothing and says how', async () => {
-  const a = alice.page;
+  const a = w.alice.page;
   const before = await voiceBubbles(a).count();
   const at = await hold(a, /^0:0[1-9]$/);
   await a.mouse.move(at.x - 70, at.y, { steps: 4 });
@@ -68,8 +54,8 @@ test('slide left discards; a short press sends nothing and says how', async () =
 });
 
 test('slide up locks: the finger lifts, the bar records on, "Send voice message" sends; the next one plays on', async () => {
-  const a = alice.page;
-  const b = bob.page;
+  const a = w.alice.page;
+  const b = w.bob.page;
   const before = await voiceBubbles(b).count();
   const at = await hold(a, /^0:0[0-9]$/);
   await a.mouse.move(at.x, at.y - 100, { steps: 5 });
@@ -91,7 +77,7 @@ test('slide up locks: the finger lifts, the bar records on, "Send voice message"
 });
 
 test('from the keyboard a recording starts locked; leaving the chat discards it, "Delete recording" too', async () => {
-  const a = alice.page;
+  const a = w.alice.page;
   const bar = conversation(a).getByRole('group', { name: 'Recording a voice message' });
   await mic(a).focus();
   await a.keyboard.press('Enter');

@@ -5,8 +5,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { bubbles, conversation } from './people.ts';
+import { after, before } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, type Service } from './harness.ts';
+import { bubbles, conversation, inChat, type Member } from './people.ts';
 
 /** 16-bit mono PCM: 600 ms of a 440 Hz tone, then 600 ms of silence, over and over, 6 s in all. */
 function pulsingTone(): Buffer {
@@ -25,10 +27,24 @@ function pulsingTone(): Buffer {
 }
 
 /** Chromium's flags for a fake microphone that plays the pulsing tone, granted without asking. */
-export function fakeMicArgs(): string[] {
+function fakeMicArgs(): string[] {
   const wav = join(mkdtempSync(join(tmpdir(), 'zuno-voice-')), 'tone.wav');
   writeFileSync(wav, pulsingTone());
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
+}
+
+/** Alice and Bob in their chat, in a browser with the fake microphone granted to both, for the file's tests. */
+export function voiceWorld(): { alice: Member; bob: Member } {
+  const w = {} as { alice: Member; bob: Member };
+  let browser: Browser | undefined;
+  let svc: Service | undefined;
+  before(async () => {
+    [browser, svc] = await Promise.all([launchBrowser(fakeMicArgs()), startService()]);
+    [w.alice, w.bob] = await inChat(browser, svc, 'Alice Archer', 'Bob Baker');
+    await Promise.all([w.alice.context.grantPermissions(['microphone']), w.bob.context.grantPermissions(['microphone'])]);
+  });
+  after(async () => { await browser?.close(); await svc?.close(); });
+  return w;
 }
 
 export const mic = (p: Page) => conversation(p).getByRole('button', { name: 'Hold to record a voice message' });
