@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { conversation, toastOf } from './people.ts';
-import { hold, mic, recording, voiceBubbles, voiceWorld } from './voice.ts';
+import { answerMics, hold, holdMicAnswers, mic, recording, voiceBubbles, voiceWorld } from './voice.ts';
 
 const w = voiceWorld();
 
@@ -19,14 +19,7 @@ async function record(p: Page, until: RegExp): Promise<void> {
 test('released before the microphone answered: granted afterwards, nothing is recorded and the hint says how', async () => {
   const a = w.alice.page;
   const before = await voiceBubbles(a).count();
-  // The browser's own answer, held back until the test lets it through.
-  await a.evaluate(() => {
-    const md = navigator.mediaDevices;
-    const real = md.getUserMedia.bind(md);
-    const w = window as unknown as { answerMic?: () => void };
-    const answered = new Promise<void>((r) => { w.answerMic = () => { md.getUserMedia = real; r(); }; });
-    md.getUserMedia = (c) => answered.then(() => real(c));
-  });
+  await holdMicAnswers(a);
   const box = await mic(a).boundingBox();
   assert.ok(box);
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -34,21 +27,50 @@ test('released before the microphone answered: granted afterwards, nothing is re
   await recording(a).waitFor();
   await a.mouse.up();
   assert.equal(await toastOf(a).filter({ hasText: 'Hold to record, release to send' }).count(), 0, 'the answer decides, not the release');
-  await a.evaluate(() => (window as unknown as { answerMic: () => void }).answerMic());
+  await answerMics(a);
   await toastOf(a).filter({ hasText: 'Hold to record, release to send' }).waitFor();
   await recording(a).waitFor({ state: 'detached' });
   await mic(a).waitFor();
   assert.equal(await voiceBubbles(a).count(), before, 'nothing was sent');
 });
 
+test('a recording discarded while the microphone was asked for, then a new one: each answer goes to its own, and every microphone is let go', async () => {
+  const a = w.alice.page;
+  const b = w.bob.page;
+  const before = await voiceBubbles(b).count();
+  await holdMicAnswers(a);
+  const box = await mic(a).boundingBox();
+  assert.ok(box);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await a.mouse.move(at.x, at.y);
+  await a.mouse.down();
+  await recording(a).waitFor();
+  await a.mouse.move(at.x - 140, at.y, { steps: 4 });
+  await recording(a).waitFor({ state: 'detached' });
+  await a.mouse.up();
+  await a.mouse.move(at.x, at.y);
+  await a.mouse.down();
+  await recording(a).waitFor();
+  await answerMics(a);
+  await a.waitForFunction(() => /^0:0[2-9]$/.test(document.querySelector('.rec-time')?.textContent ?? ''));
+  await a.mouse.up();
+  await voiceBubbles(b).nth(before).getByRole('button', { name: 'Play voice message' }).waitFor();
+  await a.waitForFunction(() => {
+    const streams = (window as unknown as { micStreams: MediaStream[] }).micStreams;
+    return streams.length === 2 && streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'));
+  });
+  assert.equal(await voiceBubbles(b).count(), before + 1, 'one voice message');
+});
+
 test('pressed in the middle of its waveform a voice message starts at half its length; at its end another sender\'s does not play on', async () => {
   const a = w.alice.page;
   const b = w.bob.page;
+  const n = await voiceBubbles(a).count();
   await record(a, /^0:0[4-9]$/);
-  await voiceBubbles(b).first().waitFor();
+  await voiceBubbles(b).nth(n).waitFor();
   await record(b, /^0:0[2-9]$/);
-  const mine = voiceBubbles(a).first();
-  await voiceBubbles(a).nth(1).waitFor();
+  const mine = voiceBubbles(a).nth(n);
+  await voiceBubbles(a).nth(n + 1).waitFor();
   const len = await mine.locator('.vb-time').innerText();
   const secs = Number(len.split(':')[1]);
 

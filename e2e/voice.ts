@@ -66,3 +66,20 @@ export async function hold(p: Page, until: RegExp): Promise<{ x: number; y: numb
 /** The heights of a voice bubble's bars, in px. */
 export const barHeights = (p: Page, nth: number) =>
   voiceBubbles(p).nth(nth).locator('.vb-wave > i').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
+
+/** Holds the browser's answers to microphone requests back until `answerMics`; every stream it hands out is kept in `micStreams`. */
+export function holdMicAnswers(p: Page): Promise<void> {
+  return p.evaluate(() => {
+    const md = navigator.mediaDevices;
+    const real = md.getUserMedia.bind(md);
+    const w = window as unknown as { answerMics?: () => void; micStreams?: MediaStream[] };
+    const waiting: (() => void)[] = [];
+    const streams: MediaStream[] = [];
+    w.micStreams = streams;
+    w.answerMics = () => { md.getUserMedia = real; for (const go of waiting) go(); };
+    md.getUserMedia = (c) => new Promise<void>((r) => waiting.push(r)).then(() => real(c)).then((s) => { streams.push(s); return s; });
+  });
+}
+
+/** Lets the held answers through, in the order they were asked for. */
+export const answerMics = (p: Page) => p.evaluate(() => (window as unknown as { answerMics: () => void }).answerMics());

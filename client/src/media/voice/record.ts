@@ -56,11 +56,14 @@ export function startRec(press: { x: number; y: number; btn: HTMLElement | null;
     paintTimer('0:00');
   }
   vibrate(30);
-  MIC.open().then((stream) => granted(stream), () => refused());
+  const asked = REC.now;
+  MIC.open().then((stream) => granted(asked, stream), () => refused(asked));
 }
 
-function granted(stream: MediaStream) {
-  const r = REC.now;
+// Each answer belongs to the recording that asked: one discarded while its answer was pending may
+// already have been followed by a new press, whose own answer is still to come.
+function granted(asked: Recording, stream: MediaStream) {
+  const r = REC.now === asked ? asked : null;
   if (!r || (!r.holding && !r.locked)) {
     MIC.release(stream);
     if (r && !r.locked) {
@@ -72,7 +75,7 @@ function granted(stream: MediaStream) {
   }
   const chosen = recMime(MIC.canRecord);
   let mr: MediaRecorder;
-  try { mr = MIC.recorder(stream, chosen); } catch { MIC.release(stream); refused(); return; }
+  try { mr = MIC.recorder(stream, chosen); } catch { MIC.release(stream); refused(r); return; }
   r.stream = stream;
   r.mr = mr;
   r.mime = mr.mimeType || chosen || 'audio/webm';
@@ -85,9 +88,8 @@ function granted(stream: MediaStream) {
   r.tick = setInterval(recTick, TICK_MS);
 }
 
-function refused() {
-  const r = REC.now;
-  if (!r) return;
+function refused(asked: Recording) {
+  if (REC.now !== asked) return;
   REC.now = null;
   follow(false);
   holdRender(false);
