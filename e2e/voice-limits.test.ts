@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { conversation, toastOf } from './people.ts';
-import { answerMics, hold, holdMicAnswers, mic, recording, voiceBubbles, voiceWorld } from './voice.ts';
+import { answerMics, hold, holdMicAnswers, mic, pressMic, recording, voiceBubbles, voiceWorld } from './voice.ts';
 
 const w = voiceWorld();
 
@@ -20,11 +20,7 @@ test('released before the microphone answered: granted afterwards, nothing is re
   const a = w.alice.page;
   const before = await voiceBubbles(a).count();
   await holdMicAnswers(a);
-  const box = await mic(a).boundingBox();
-  assert.ok(box);
-  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await a.mouse.down();
-  await recording(a).waitFor();
+  await pressMic(a);
   await a.mouse.up();
   assert.equal(await toastOf(a).filter({ hasText: 'Hold to record, release to send' }).count(), 0, 'the answer decides, not the release');
   await answerMics(a);
@@ -39,18 +35,11 @@ test('a recording discarded while the microphone was asked for, then a new one: 
   const b = w.bob.page;
   const before = await voiceBubbles(b).count();
   await holdMicAnswers(a);
-  const box = await mic(a).boundingBox();
-  assert.ok(box);
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await a.mouse.move(at.x, at.y);
-  await a.mouse.down();
-  await recording(a).waitFor();
+  const at = await pressMic(a);
   await a.mouse.move(at.x - 140, at.y, { steps: 4 });
   await recording(a).waitFor({ state: 'detached' });
   await a.mouse.up();
-  await a.mouse.move(at.x, at.y);
-  await a.mouse.down();
-  await recording(a).waitFor();
+  await pressMic(a);
   await answerMics(a);
   await a.waitForFunction(() => /^0:0[2-9]$/.test(document.querySelector('.rec-time')?.textContent ?? ''));
   await a.mouse.up();

@@ -51,14 +51,20 @@ export const mic = (p: Page) => conversation(p).getByRole('button', { name: 'Hol
 export const voiceBubbles = (p: Page) => bubbles(p).filter({ has: p.locator('.vb') });
 export const recording = (p: Page) => conversation(p).locator('.composer.recording');
 
-/** Presses the microphone and holds it until the timer reads `until`; the pointer stays down. */
-export async function hold(p: Page, until: RegExp): Promise<{ x: number; y: number }> {
+/** Presses the microphone until the recording display shows; the pointer stays down where it pressed. */
+export async function pressMic(p: Page): Promise<{ x: number; y: number }> {
   const box = await mic(p).boundingBox();
   assert.ok(box);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await p.mouse.move(at.x, at.y);
   await p.mouse.down();
   await recording(p).waitFor();
+  return at;
+}
+
+/** Presses the microphone and holds it until the timer reads `until`; the pointer stays down. */
+export async function hold(p: Page, until: RegExp): Promise<{ x: number; y: number }> {
+  const at = await pressMic(p);
   await p.waitForFunction((re) => new RegExp(re).test(document.querySelector('.rec-time')?.textContent ?? ''), until.source);
   return at;
 }
