@@ -54,3 +54,6 @@ export const StatusContent = Union([
   Fields({ kind: Literal('photo'), f: FileEntry, cap: Optional(Text({ maxLength: MAX_STATUS_TEXT })) }),
 ]);
 export type StatusContent = Static<typeof StatusContent>;
+/** A call's media key, the only field of what the caller seals for the conversation: 32 random bytes as Base64. */
+export const CallKey = Fields({ ck: Text({ pattern: BASE64_32 }) });
+export type CallKey = Static<typeof CallKey>;

@@ -4,6 +4,7 @@ import type { AnswerOf, BodyOf } from '../route.ts';
 import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
 import { blockRoutes } from './blocks.ts';
+import { callRoutes } from './calls.ts';
 import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { meRoutes } from './me.ts';
@@ -25,6 +26,7 @@ export const ROUTES = {
   ...blockRoutes,
   ...reportRoutes,
   ...statusRoutes,
+  ...callRoutes,
 };
 export type Routes = typeof ROUTES;
 export type RouteName = keyof Routes;
@@ -49,3 +51,5 @@ export type MarkBody = BodyOf<Routes['convMark']>;
 export type ReportBody = BodyOf<Routes['report']>;
 export type StatusAnswer = AnswerOf<Routes['statusList']>;
 export type StatusPostBody = BodyOf<Routes['statusPost']>;
+export type CallStartAnswer = AnswerOf<Routes['callStart']>;
+export type CallRoomAnswer = AnswerOf<Routes['callJoin']>;

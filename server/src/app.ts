@@ -6,6 +6,7 @@ import { publicAddress } from './address.ts';
 import type { Ctx } from './context.ts';
 import { privateDataDir } from './data-dir.ts';
 import { startSweeps } from './convs/disappear.ts';
+import { startCallTimeouts } from './calls/timeouts.ts';
 import { startHousekeeping } from './housekeeping.ts';
 import { diskFiles } from './files/disk.ts';
 import { apiNoStore } from './http/no-store.ts';
@@ -79,6 +80,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   await http.ready();
   const housekeeping = await startHousekeeping(ctx, (err) => http.log.error({ err }, 'housekeeping failed'));
   const sweeps = startSweeps(ctx, (err) => http.log.error({ err }, 'removing disappearing messages failed'));
+  const callTimeouts = await startCallTimeouts(ctx, (err) => http.log.error({ err }, 'call time-outs failed'));
   return {
     http,
     routes,
@@ -87,6 +89,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     async close() {
       housekeeping.stop();
       await sweeps.stop();
+      callTimeouts.stop();
       // Live sockets first, so their clients reconnect elsewhere while the requests under way finish.
       await hub.close();
       await http.close();

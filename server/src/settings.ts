@@ -32,7 +32,7 @@ const bad = (message: string): never => { throw new SettingError(message); };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const lk = env.LIVEKIT_URL && env.LIVEKIT_API_KEY && env.LIVEKIT_API_SECRET
-    ? { url: env.LIVEKIT_URL, apiKey: env.LIVEKIT_API_KEY, apiSecret: env.LIVEKIT_API_SECRET }
+    ? { url: liveKitUrlOf(env.LIVEKIT_URL), apiKey: env.LIVEKIT_API_KEY, apiSecret: env.LIVEKIT_API_SECRET }
     : null;
   return {
     port: portOf(env.PORT),
@@ -57,6 +57,16 @@ function storesOf(db: string | undefined, redis: string | undefined): { database
   if (redis && !/^rediss?:\/\//.test(redis)) bad('REDIS_URL must be a Redis address, like redis://host:6379');
   if (redis && !db) bad('REDIS_URL joins several nodes, and they share one store: set DATABASE_URL to their PostgreSQL database too');
   return { databaseUrl: db || null, redisUrl: redis || null };
+}
+
+/** The media server's address, as its clients connect to it. */
+function liveKitUrlOf(v: string): string {
+  let url: URL | null = null;
+  try { url = new URL(v); } catch { /* refused below */ }
+  if (!url || !['wss:', 'ws:', 'https:', 'http:'].includes(url.protocol) || url.username || url.password) {
+    return bad(`LIVEKIT_URL must be the address of your LiveKit server, like wss://livekit.example.com, not "${v}"`);
+  }
+  return v;
 }
 
 function portOf(v: string | undefined): number {

@@ -7,11 +7,12 @@ import { fastifyPath } from '../src/http/serve.ts';
 import { createSession } from '../src/http/session.ts';
 import { upload } from './boot.ts';
 import { forgetConv } from '../src/store/cache.ts';
+import { LIVEKIT_ENV } from './calls-fixture.ts';
 import { chat, envelope, type Person } from './convs-fixture.ts';
 
 const idOf = (r: { body: Record<string, unknown> }) => (r.body.msg as MsgWire).id;
 
-const c = await chat();
+const c = await chat(LIVEKIT_ENV);
 const [alice, bob, carol, dave, erin, frank, gina, hal] = await c.people('Alice', 'Bob', 'Carol', 'Dave', 'Erin', 'Frank', 'Gina', 'Hal');
 // The group: Alice created it, Frank is made an admin, Bob, Gina and Hal are members.
 const group = await c.group(alice, 'Hikers', [bob, frank, gina, hal]);
@@ -38,6 +39,8 @@ const toAccept = await c.direct(dave, bob);
 const toDecline = await c.direct(erin, bob);
 await c.post(dave, toAccept);
 await c.post(erin, toDecline);
+// A call ringing in the group, started by Alice.
+const groupCall = Number(((await c.api(alice, 'POST', '/api/calls', { conv_id: group, video: false, key_env: envelope([alice.id, bob.id]) })).body.call as { id: number }).id);
 
 /** Who calls: nobody signed in; Carol, in none of these chats; Bob, a plain member; Frank, an admin; Alice, the group's creator. */
 type Caller = 'signed out' | 'non-member' | 'member' | 'admin' | 'creator';
@@ -76,6 +79,7 @@ const STATUS_CALLERS = { 'non-member': 'stranger', member: 'audience', admin: 'i
 const CHAT = 'That chat was not found.';
 const MESSAGE = 'That message was not found.';
 const STATUS = 'That status update was not found.';
+const CALL = 'That call was not found.';
 const rows: Row[] = [
   { route: 'health', url: '/api/health', signedOut: 200, stranger: 200, member: 200 },
   { route: 'avatar', url: `/api/avatar/${photo}`, signedOut: 200, stranger: 200, member: 200 },
@@ -123,6 +127,15 @@ const rows: Row[] = [
   { route: 'statusDelete', as: STATUS_CALLERS, url: `/api/status/${statusToDelete}`, stranger: 404, member: 403, admin: 404, creator: 200, missing: STATUS },
   { route: 'block', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
   { route: 'unblock', url: `/api/blocks/${erin.id}`, stranger: 200, member: 200 },
+  { route: 'callConfig', url: '/api/calls/config', stranger: 200, member: 200 },
+  { route: 'callLive', url: '/api/calls/live', stranger: 200, member: 200 },
+  // A second start in the group joins the call that rings there.
+  { route: 'callStart', url: '/api/calls', body: { conv_id: group, video: false, key_env: envelope([alice.id, bob.id]) }, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
+  { route: 'callJoin', url: `/api/calls/${groupCall}/join`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CALL },
+  { route: 'callBeat', url: `/api/calls/${groupCall}/beat`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CALL },
+  { route: 'callDecline', url: `/api/calls/${groupCall}/decline`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CALL },
+  { route: 'callLeave', url: `/api/calls/${groupCall}/leave`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CALL },
+  { route: 'callHistory', url: '/api/calls/history', stranger: 200, member: 200 },
   // Last: these change what the rows above read (who is in the group, what each member still sees).
   { route: 'convUpdate', url: `/api/convs/${direct}`, body: { disappear: 7 }, stranger: 404, member: 200, missing: CHAT },
   { route: 'convUpdate', url: `/api/convs/${group}`, body: { disappear: 1 }, stranger: 404, member: 403, admin: 200, creator: 200, missing: CHAT },
@@ -230,6 +243,12 @@ test('bad input is a 400 with a message, never a 500', async () => {
     ['POST', '/api/reports', { user_id: null, conv_id: group, reason: 'Rude', evidence: [] }],
     ['POST', '/api/reports', { user_id: null, conv_id: group, reason: 'Spam', evidence: Array(6).fill({ from: 1, name: 'x', t: 1, text: '', files: [] }) }],
     ['POST', '/api/reports', { user_id: null, conv_id: group, reason: 'Spam', evidence: [{ from: 1, name: 'x', t: 1, text: '' }] }],
+    ['POST', '/api/calls', { conv_id: group, video: false }],
+    ['POST', '/api/calls', { conv_id: 'x', video: false, key_env: envelope([alice.id]) }],
+    ['POST', '/api/calls', { conv_id: group, video: 1, key_env: envelope([alice.id]) }],
+    ['POST', '/api/calls', { conv_id: group, video: false, key_env: 'sealed' }],
+    ['POST', '/api/calls/abc/join', undefined],
+    ['POST', '/api/calls/0/beat', undefined],
   ];
   for (const [method, url, body] of bad) {
     const r = await c.api(alice, method, url, body);

@@ -46,6 +46,12 @@ test('calls stay off unless all three media settings are given', () => {
   assert.equal(readSettings({ LIVEKIT_URL: 'wss://lk', LIVEKIT_API_KEY: 'k' }).livekit, null);
 });
 
+test('a media server address that is no LiveKit address stops the start', () => {
+  for (const url of ['media.example.com', 'ftp://media.example.com', 'wss://u:p@media.example.com']) {
+    assert.throws(() => readSettings({ LIVEKIT_URL: url, LIVEKIT_API_KEY: 'k', LIVEKIT_API_SECRET: 's' }), { message: /^LIVEKIT_URL must be the address of your LiveKit server/ }, url);
+  }
+});
+
 for (const bad of ['http', '-1', '65536', '80.5']) {
   test(`PORT "${bad}" stops the start with a clear error`, () => {
     assert.throws(() => readSettings({ PORT: bad }), /PORT must be a port number/);

@@ -94,12 +94,14 @@ test('the page is served with a policy that allows only its own origin', async (
 test('with a media server configured, only its address is added for connections', async () => {
   const b = await boot({
     CLIENT_DIR: clientDir,
-    LIVEKIT_URL: 'wss://media.example.com',
+    LIVEKIT_URL: 'wss://media.example.com/rtc',
     LIVEKIT_API_KEY: 'k',
     LIVEKIT_API_SECRET: 's',
   });
   const res = await b.app.http.inject({ method: 'GET', url: '/' });
   const csp = cspOf(res.headers['content-security-policy']);
-  assert.deepEqual(csp.get('connect-src'), ["'self'", 'wss://media.example.com']);
+  assert.deepEqual(csp.get('connect-src'), ["'self'", 'wss://media.example.com', 'https://media.example.com']);
   assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+  assert.deepEqual(csp.get('worker-src'), ["'self'"], 'the encryption worker is a file of our own: no blob: workers');
+  assert.deepEqual(csp.get('default-src'), ["'self'"]);
 });

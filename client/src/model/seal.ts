@@ -5,7 +5,7 @@
 import nacl from 'tweetnacl';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { Check } from '@sinclair/typebox/value';
-import type { Envelope, Payload, StatusContent } from '../../../protocol/index.ts';
+import type { CallKey, Envelope, Payload, StatusContent } from '../../../protocol/index.ts';
 import { fromB64, fromB64Of, fromUtf8, toB64, toUtf8 } from './b64.ts';
 import { openBytes, randomBytes, sealBytes, type SealedFile } from './filebox.ts';
 import { KEYS, type KeyPair } from './keys.ts';
@@ -93,7 +93,7 @@ export async function readyFor(conv: { members: readonly number[] }): Promise<vo
  * Seals `content` once under a fresh message key, wrapped for every member with a known public key.
  * Shared keys missing from the cache are agreed on here at once: `readyFor` first spreads them out.
  */
-export function encFor(conv: { members: readonly number[] }, content: Payload | StatusContent): Envelope {
+export function encFor(conv: { members: readonly number[] }, content: Payload | StatusContent | CallKey): Envelope {
   const own = KEYS;
   if (!own) throw new Error('No device key');
   const key = randomBytes(KEY);

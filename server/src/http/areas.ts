@@ -5,6 +5,7 @@ import { liveSocket } from '../live/socket.ts';
 import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatar.ts';
 import { blockRoutes } from './blocks.ts';
+import { callRoutes } from './calls.ts';
 import { convRoutes } from './convs.ts';
 import { emojiRoutes } from './emoji.ts';
 import { fileRoutes } from './files.ts';
@@ -25,4 +26,4 @@ export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
   convRoutes, requestRoutes, memberRoutes, listingRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, reportRoutes,
-  statusRoutes, emojiRoutes, liveSocket];
+  statusRoutes, emojiRoutes, callRoutes, liveSocket];

@@ -23,9 +23,19 @@ const TYPES: Record<string, string> = {
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 const CHECK_EACH_TIME = 'no-cache';
 
+/**
+ * The media server's two origins: its signalling socket and its HTTP interface (the room client
+ * checks a failed connection there). Nothing else of the server's host is allowed.
+ */
+function mediaOrigins(url: string): string[] {
+  const u = new URL(url);
+  const secure = u.protocol === 'wss:' || u.protocol === 'https:';
+  return [`${secure ? 'wss' : 'ws'}://${u.host}`, `${secure ? 'https' : 'http'}://${u.host}`];
+}
+
 /** Only the app's own origin (and the media server when one is set) may be reached. */
 export function contentSecurityPolicy(s: Settings): string {
-  const media = s.livekit ? ` ${s.livekit.url}` : '';
+  const media = s.livekit ? mediaOrigins(s.livekit.url).map((o) => ` ${o}`).join('') : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'", // compiling the client's WebAssembly module; no 'unsafe-eval'
@@ -34,7 +44,7 @@ export function contentSecurityPolicy(s: Settings): string {
     "media-src 'self' blob:",
     "font-src 'self'",
     `connect-src 'self'${media}`,
-    "worker-src 'self' blob:",
+    "worker-src 'self'", // the media encryption worker, a file of the app's own
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
