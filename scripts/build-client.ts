@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, extname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { COMPRESSIBLE } from '../server/src/http/built-names.ts';
 
@@ -17,10 +18,12 @@ const gz = promisify(gzip);
 export async function buildClient(out = 'client/dist', minify = true) {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
-  const workerUrl = await buildWorker(out, minify);
+  const workerUrl = await buildWorker(out, minify, 'files', 'client/src/model/filework-worker.ts', 'esm');
+  // LiveKit's frame encryption worker: a file of the app's own, as the page allows no blob: workers.
+  const e2eeUrl = await buildWorker(out, minify, 'e2ee-worker', fileURLToPath(import.meta.resolve('livekit-client/e2ee-worker')), 'iife');
   const res = await build({
     entryPoints: { app: 'client/src/main.tsx' },
-    define: { FILE_WORKER: JSON.stringify(workerUrl) },
+    define: { FILE_WORKER: JSON.stringify(workerUrl), E2EE_WORKER: JSON.stringify(e2eeUrl) },
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -47,12 +50,12 @@ export async function buildClient(out = 'client/dist', minify = true) {
   return { metafile: res.metafile, entry, css: join(out, cssName) };
 }
 
-/** The file worker, one script of its own under a hashed name; its address as the page loads it. */
-async function buildWorker(out: string, minify: boolean): Promise<string> {
+/** A worker, one script of its own under a hashed name; its address as the page loads it. */
+async function buildWorker(out: string, minify: boolean, name: string, entry: string, format: 'esm' | 'iife'): Promise<string> {
   const res = await build({
-    entryPoints: { files: 'client/src/model/filework-worker.ts' },
+    entryPoints: { [name]: entry },
     bundle: true,
-    format: 'esm',
+    format,
     target: ['es2022'],
     outdir: out,
     entryNames: 'chunks/[name]-[hash]',
@@ -61,9 +64,9 @@ async function buildWorker(out: string, minify: boolean): Promise<string> {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  const name = Object.keys(res.metafile.outputs).find((p) => p.endsWith('.js'));
-  if (!name) throw new Error('the build has no file worker');
-  return `/${relative(out, name)}`;
+  const file = Object.keys(res.metafile.outputs).find((p) => p.endsWith('.js'));
+  if (!file) throw new Error(`the build has no ${name} worker`);
+  return `/${relative(out, file)}`;
 }
 
 /** Eight characters of base32, the alphabet and length of esbuild's own hashes. */

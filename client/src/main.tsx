@@ -13,6 +13,7 @@ import { markRead } from './model/marks.ts';
 import { loadAnim } from './media/emoji/index.ts';
 import { SHELL } from './platform/shell.ts';
 import './core/title.ts';
+import { mountCalls } from './screens/calls/index.ts';
 import './screens/index.ts';
 
 applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));
@@ -22,6 +23,8 @@ const main = document.getElementById('main');
 if (!main) throw new Error('the page has no main region');
 mount(main);
 attachDispatchers(main);
+const call = document.getElementById('call');
+if (call) mountCalls(call);
 addEventListener('resize', onResize);
 
 registerShell(SHELL);

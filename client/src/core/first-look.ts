@@ -1,10 +1,10 @@
-// The first look at every live frame: the frames of channels and status updates end here, handed
+// The first look at every live frame: the frames of channels, status updates and calls end here, handed
 // to the feature that registered their type; every other frame goes on to the frame table.
 import type { ServerFrame } from '../../../protocol/index.ts';
 import { register, registered, type FeatureFrame } from './register.ts';
 
 const CONSUMED: ReadonlySet<string> = new Set<FeatureFrame>([
-  'ch_post', 'ch_post_update', 'ch_post_gone', 'channel_gone', 'status_new', 'status_view',
+  'ch_post', 'ch_post_update', 'ch_post_gone', 'channel_gone', 'status_new', 'status_view', 'call_ring', 'call_update',
 ]);
 
 /** Registers the handler of one feature frame type, typed by that type. */

@@ -10,7 +10,7 @@ import { seenConv, show } from './effects.ts';
 /** A frame the client deliberately does nothing with, and why. */
 export interface Ignored { ignored: string }
 const ignored = (why: string): Ignored => ({ ignored: why });
-/** Channel and status frames never reach this table: the first look (`onEvent2`) takes them. */
+/** Channel, status and call frames never reach this table: the first look (`onEvent2`) takes them. */
 const FIRST_LOOK = ignored('taken by onEvent2 before this table');
 
 export type FrameRoute<K extends ServerFrameType> = ((d: ServerFrames[K]) => void) | Ignored;
@@ -28,8 +28,8 @@ export const FRAMES: FrameTable = {
   msgs_gone: (d) => show(onMsgsGone(d)),
   user: (d) => show(onUser(d)),
   key: (d) => show(onKey(d)),
-  call_ring: ignored('calls are not built yet'),
-  call_update: ignored('calls are not built yet'),
+  call_ring: FIRST_LOOK,
+  call_update: FIRST_LOOK,
   status_new: FIRST_LOOK,
   status_view: FIRST_LOOK,
   ch_post: FIRST_LOOK,

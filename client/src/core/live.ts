@@ -12,6 +12,7 @@ import { WSURL } from './config.ts';
 import { onScreen, show } from './effects.ts';
 import { onEvent2 } from './first-look.ts';
 import { FRAMES, type Ignored } from './frames.ts';
+import { registered } from './register.ts';
 import { TOKEN } from './token.ts';
 import { render, S } from './view.tsx';
 
@@ -69,6 +70,8 @@ function opened() {
   S.online = true;
   render();
   if (reconnected) catchUp();
+  // Calls reload what runs: a ring missed while away shows again.
+  for (const f of registered('liveOpen').values()) f();
   stopPing();
   pingTimer = setInterval(() => send({ t: 'ping' }), PING_MS);
 }

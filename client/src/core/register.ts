@@ -66,12 +66,17 @@ export interface Kinds {
   boot: { key: string; fn: () => void };
   /** Run first on every resume of the shell. */
   resume: { key: string; fn: () => void };
+  /** Run first when the session ends on this device, before anything of it is cleared. */
+  signOut: { key: string; fn: () => void };
+  /** Run each time the live channel opens. */
+  liveOpen: { key: string; fn: () => void };
   /** A live frame of a feature, by its type, handed over by the first look at every frame. */
   frame: { key: FeatureFrame; fn: (d: ServerFrame) => void };
 }
 
 /** Frame types whose handlers a feature registers. */
-export type FeatureFrame = 'ch_post' | 'ch_post_update' | 'ch_post_gone' | 'channel_gone' | 'status_new' | 'status_view';
+export type FeatureFrame =
+  | 'ch_post' | 'ch_post_update' | 'ch_post_gone' | 'channel_gone' | 'status_new' | 'status_view' | 'call_ring' | 'call_update';
 export type Kind = keyof Kinds;
 type Table<K extends Kind> = Map<Kinds[K]['key'], Kinds[K]['fn']>;
 
@@ -79,7 +84,8 @@ const TABLES: { [K in Kind]: Table<K> } = {
   view: new Map(), act: new Map(), x: new Map(), lockx: new Map(), arg: new Map(), input: new Map(),
   earlyInput: new Map(), inputMark: new Map(), files: new Map(), form: new Map(), earlyClick: new Map(),
   keyIn: new Map(), keyAny: new Map(), full: new Map(), zezaLayer: new Map(), sheet: new Map(),
-  beforeDraw: new Map(), placed: new Map(), afterDraw: new Map(), boot: new Map(), resume: new Map(), frame: new Map(),
+  beforeDraw: new Map(), placed: new Map(), afterDraw: new Map(), boot: new Map(), resume: new Map(),
+  signOut: new Map(), liveOpen: new Map(), frame: new Map(),
 };
 
 /** Registers `fn` under `key` of `kind`; the same key twice throws. */

@@ -70,6 +70,8 @@ function startQuietly(f: () => void) {
 
 /** Ends the session on this device: token, lock, user and chats go; the device keys stay. */
 export function signedOut(): void {
+  // A call under way, or one ringing, ends here first (nothing is sent for it).
+  for (const f of registered('signOut').values()) startQuietly(f);
   if (bootTimer) clearTimeout(bootTimer);
   bootTimer = null;
   setToken(null);

@@ -49,3 +49,15 @@ export function callDur(seconds: number): string {
   const min = Math.floor((s % 3600) / 60);
   return min ? `${h} hr ${min} min` : `${h} hr`;
 }
+
+/** What a call message says: title, subtitle, icon, and whether it was answered or counts as missed. */
+export interface CallInfo { title: string; sub: string; icon: 'callout' | 'callin' | 'callmiss'; answered: boolean; missed: boolean }
+
+export function callInfo(m: Msg): CallInfo {
+  const f = callFacts(m);
+  const out = callOutgoing(m);
+  const title = callTitle(m);
+  if (f.st === 'answered') return { title, sub: callDur(f.dur), icon: out ? 'callout' : 'callin', answered: true, missed: false };
+  if (out) return { title, sub: f.st === 'declined' ? 'Declined' : 'No answer', icon: 'callout', answered: false, missed: false };
+  return { title, sub: 'Tap to call back', icon: 'callmiss', answered: false, missed: true };
+}

@@ -8,3 +8,4 @@ import './forward/index.ts';
 import './msginfo/index.ts';
 import './alerts/index.ts';
 import './status/index.ts';
+import './calls/index.ts';

@@ -9,6 +9,7 @@ import { ME, U, type Conv, type Msg } from '../../model/records.ts';
 import { staff } from '../../model/users.ts';
 import { pinnedOf } from './parts.ts';
 import { findButton, vFindBar } from './find.tsx';
+import { SLOTS } from './slots.tsx';
 
 const firstWord = (s: string) => s.trim().split(/\s+/)[0] ?? '';
 
@@ -44,6 +45,7 @@ export function vHead(c: Conv): VNode {
           <span class={`zhead-sub ellipsis${S.typing[c.id] ? ' typing' : ''}`}>{subLine(c, S.typing[c.id])}</span>
         </span>
       </div>
+      {SLOTS.callButtons(c)}
       {findButton()}
       <button type="button" class="ibtn" data-act="info" aria-label="Zeza info">{ICON.dots}</button>
     </header>

@@ -85,3 +85,5 @@ register('afterDraw', 'zeza', () => {
   syncSendBtn();
   afterComposerDraw();
 });
+export { MEDIA } from './media.tsx';
+export { ACTS, SLOTS } from './slots.tsx';

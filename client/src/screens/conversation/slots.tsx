@@ -3,9 +3,12 @@ import type { VNode } from 'preact';
 import type { Conv } from '../../model/records.ts';
 
 export const SLOTS: {
+  /** The header's call buttons. */
+  callButtons: (c: Conv) => VNode | null;
   /** The ongoing-call bar. */
   callBar: (c: Conv) => VNode | null;
 } = {
+  callButtons: () => null,
   callBar: () => null,
 };
 

@@ -35,3 +35,6 @@ register('x', 'invtoggle', () => {
   S.invOpen = !S.invOpen;
   render();
 });
+
+export { emptyState } from './frame.tsx';
+export { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from './hooks.ts';
