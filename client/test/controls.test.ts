@@ -28,6 +28,8 @@ import { ED } from '../src/assets/emoji/table.ts';
 import { useAnim } from '../src/media/emoji/anim.ts';
 import { useTable } from '../src/media/emoji/table.ts';
 import { PLAY, REC } from '../src/media/voice/state.ts';
+import { setCallLog } from '../src/screens/calls/history.ts';
+import { CALLCFG, LIVE } from '../src/screens/calls/state.ts';
 
 /** Notices that were never asked for: the chat list offers them. */
 const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', show: () => {} };
@@ -187,6 +189,32 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'incoming request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: BOB } })); S.zezaId = 20; } },
   { name: 'outgoing request', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { request: { from: ME_ID } })).msgs = []; S.zezaId = 20; } },
   { name: 'blocked contact', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { blocked: true })); S.zezaId = 20; } },
+  {
+    name: 'direct chat with calls on and a call going on', screen: 'zeza',
+    set: () => {
+      CALLCFG.enabled = true;
+      nconv(directWire(20, BOB));
+      S.zezaId = 20;
+      LIVE.set(20, {
+        id: 5, conv_id: 20, status: 'active', video: true, caller: { id: BOB, name: 'Bob' }, in_call: [BOB],
+        key_env: { v: 1, n: 'n', c: 'c', k: {}, spk: 's' }, started_at: 1, declined_by_me: false,
+      });
+    },
+  },
+  {
+    name: 'calls tab with its history', screen: 'list',
+    set: () => {
+      CALLCFG.enabled = true;
+      nconv(directWire(20, BOB));
+      nconv(convWire(21));
+      sortOrder();
+      S.tab = 'calls';
+      setCallLog([
+        { conv_id: 20, t: 1, out: false, answered: false, missed: true, declined: false, video: true, dur: 0 },
+        { conv_id: 21, t: 2, out: true, answered: true, missed: false, declined: false, video: false, dur: 75 },
+      ]);
+    },
+  },
   { name: 'a deleted account', screen: 'zeza', set: () => { nconv(directWire(20, BOB, { peer: { ...userWire(BOB), deleted: true } })); S.zezaId = 20; } },
   {
     name: 'a chat with a changed security code', screen: 'zeza',
@@ -258,6 +286,9 @@ function chatsSelected(): void {
 function reset(): void {
   resetWorld();
   SEL.length = 0;
+  CALLCFG.enabled = false;
+  LIVE.clear();
+  setCallLog([]);
   Object.assign(S, {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',

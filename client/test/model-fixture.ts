@@ -55,8 +55,8 @@ function adopt(p: Person) {
 }
 
 /** Points the client at a real service of its own, closed when the file ends; Bob and Carol become its accounts. */
-export async function useRealService(): Promise<Service> {
-  const s = await Service.open();
+export async function useRealService(env: Record<string, string> = {}): Promise<Service> {
+  const s = await Service.open(env);
   after(() => s.close());
   real = s;
   setApi(s.origin);

@@ -32,10 +32,11 @@ export class Service {
   upgrades = 0;
   private people = 0;
 
-  private constructor(readonly dir: string) {}
+  private constructor(readonly dir: string, private readonly env: Record<string, string>) {}
 
-  static async open(): Promise<Service> {
-    const s = new Service(await mkdtemp(join(tmpdir(), 'zeza-client-')));
+  /** A service of its own; `env` adds settings (the media server's, say). */
+  static async open(env: Record<string, string> = {}): Promise<Service> {
+    const s = new Service(await mkdtemp(join(tmpdir(), 'zeza-client-')), env);
     await s.start();
     return s;
   }
@@ -49,7 +50,7 @@ export class Service {
 
   /** Starts on the same data directory and, after the first start, the same port. */
   async start(): Promise<void> {
-    const app = await buildApp(readSettings({ DATA_DIR: this.dir, QUIET: '1' }));
+    const app = await buildApp(readSettings({ ...this.env, DATA_DIR: this.dir, QUIET: '1' }));
     // Each answer closes its connection. An idle kept-alive connection holds a timer of the
     // client's HTTP stack that a test's mocked clearTimeout cannot clear; left running, it later
     // cuts a reused connection or throws after the test has ended.

@@ -4,7 +4,7 @@ import {
   ExternalE2EEKeyProvider, isE2EESupported, Room as LkRoom, RoomEvent as E, Track, VideoPresets,
   type Participant, type RemoteTrack, type TrackPublication,
 } from 'livekit-client';
-import type { Facing, Room, RoomEvent, RoomKit, RoomPeer, RoomTrack } from './room.ts';
+import type { Facing, Room, RoomEvent, RoomKit, RoomPeer, RoomTrack } from './media-room.ts';
 
 /** The encryption worker's file, named after its content by the build. */
 declare const E2EE_WORKER: string;

@@ -7,10 +7,13 @@ import { render } from '../../core/view.tsx';
 /** The history as the service sent it, newest first; replaced whole by each load. */
 export let CALLLOG: CallLogWire[] = [];
 
+/** Replaces the history (emptied when all chats are destroyed). */
+export function setCallLog(list: CallLogWire[]): void { CALLLOG = list; }
+
 /** Fetches the history; a failure keeps the list there was. */
 export async function loadCallLog(): Promise<void> {
   try {
-    CALLLOG = (await api('/calls/history')).calls;
+    setCallLog((await api('/calls/history')).calls);
     render();
   } catch { /* shown again at the next load */ }
 }
