@@ -1,0 +1,107 @@
+// Two people through a call: ring, answer, live, hang up. The service does the signalling for real;
+// the media room is the one stand-in (no LiveKit server can run here, see fake-livekit/).
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessible.ts';
+import { startMediaServer, type FakeMediaServer } from './fake-livekit/server.ts';
+import { useFakeRoom } from './fake-livekit/install.ts';
+import { launchBrowser, startService, type Service } from './harness.ts';
+import { conversation, friends, openChat } from './people.ts';
+
+let browser: Browser;
+let svc: Service;
+let media: FakeMediaServer;
+before(async () => {
+  media = await startMediaServer();
+  [browser, svc] = await Promise.all([launchBrowser(), startService(media.env)]);
+});
+after(async () => { await browser?.close(); await svc?.close(); await media?.close(); });
+
+const region = (p: Page) => p.locator('#call');
+const statusLine = (p: Page) => region(p).locator('[data-callstatus]');
+const button = (p: Page, name: string) => region(p).getByRole('button', { name, exact: true });
+const CLOCK = /^\d+:\d\d$/;
+
+async function statusIs(p: Page, want: string | RegExp): Promise<void> {
+  await statusLine(p).filter({ hasText: want }).waitFor();
+}
+
+test('a voice call: ring, answer, live with video added, minimised and back, hung up, then its card and its history', async () => {
+  const [alice, bob] = await friends(browser, svc, 'Alice Archer', 'Bob Baker');
+  const [a, b] = [alice.page, bob.page];
+  const asked = await Promise.all([useFakeRoom(alice.context), useFakeRoom(bob.context)]);
+  await openChat(a, 'Bob Baker');
+  await conversation(a).getByRole('button', { name: 'Video call' }).waitFor();
+  assert.equal(asked[0].length + asked[1].length, 0, 'the room client is not loaded at start');
+
+  await conversation(a).getByRole('button', { name: 'Voice call' }).click();
+  await statusIs(a, 'Ringing…');
+  assert.equal(asked[0].length, 1, 'the room client is loaded once the call starts');
+  const ring = b.getByRole('dialog', { name: 'Incoming voice call' });
+  await ring.waitFor();
+  assert.equal(await ring.getByText('Alice Archer', { exact: true }).count(), 1);
+  assert.equal(await ring.getByRole('button', { name: 'Answer with audio only' }).count(), 0, 'a voice call has one answer');
+  await expectAccessible(b, 'an incoming call');
+
+  await button(b, 'Answer').click();
+  await statusIs(b, CLOCK);
+  await statusIs(a, CLOCK);
+  const [room] = media.rooms();
+  assert.match(room ?? '', /^zeza-call-\d+$/);
+  const inRoom = media.room(room ?? '');
+  assert.deepEqual(inRoom.map((m) => m.identity).sort(), [String(alice.id), String(bob.id)].sort(), 'both in the call\'s own room');
+  assert.match(inRoom[0]?.key ?? '', /^[A-Za-z0-9+/]{43}=$/, 'frames encrypted with the call\'s key text');
+  assert.equal(inRoom[0]?.key, inRoom[1]?.key, 'the callee opened the same key from the sealed envelope');
+  assert.equal(await region(b).getByText('End-to-end encrypted').count(), 1);
+  assert.equal(await button(b, 'Switch camera').count(), 0, 'no camera in a voice call');
+
+  // Video added to a voice call: the camera shows on both sides, and the direct call lays out as one
+  // large tile with oneself in the corner.
+  await button(a, 'Turn camera on').click();
+  await button(a, 'Switch camera').waitFor();
+  await region(b).locator('.stage-corner .tile-slot > .tile:not(.self) video:not([hidden])').waitFor();
+  await region(a).locator('.stage-corner .corner .tile.self video:not([hidden])').waitFor();
+  await expectAccessible(b, 'a call with video');
+
+  // A hundred redraws of the call screen keep the very same tiles and video elements, attached once.
+  const before = await b.evaluateHandle(() => [...document.querySelectorAll('#call .tile, #call video')]);
+  const attached = await b.evaluate(() => (globalThis as unknown as { fakeMedia: { attached: number } }).fakeMedia.attached);
+  assert.equal(await before.evaluate((els) => els.length), 4, 'two tiles, each with its video');
+  assert.ok(attached >= 1);
+  for (let i = 0; i < 100; i++) await button(b, i % 2 === 0 ? 'Mute' : 'Unmute').click();
+  await button(b, 'Mute').waitFor();
+  const same = await b.evaluate((els) => {
+    const now = [...document.querySelectorAll('#call .tile, #call video')];
+    return now.length === els.length && now.every((el, i) => el === els[i]);
+  }, before);
+  assert.ok(same, 'the same tile and video objects after 100 redraws');
+  assert.equal(await b.evaluate(() => (globalThis as unknown as { fakeMedia: { attached: number } }).fakeMedia.attached), attached, 'no track attached again');
+
+  // Minimised to the green bar, whose clock runs, and back.
+  await button(b, 'Back to chats').click();
+  const bar = region(b).getByRole('button', { name: /^Alice Archer · \d+:\d\d Return to call$/ });
+  await bar.waitFor();
+  const shown = await bar.innerText();
+  await region(b).locator('.call-bar').filter({ hasNotText: shown.split('\n')[0] ?? shown }).waitFor();
+  await expectAccessible(b, 'a call minimised to its bar');
+  await bar.click();
+  await button(b, 'End call').waitFor();
+
+  await button(a, 'End call').click();
+  await region(a).locator('.call-screen').waitFor({ state: 'detached' });
+  await region(b).locator('.call-screen').waitFor({ state: 'detached' });
+
+  // The call's card in both chats, and Bob's history.
+  const card = (p: Page) => conversation(p).getByRole('button', { name: /^Voice call, \d+ seconds?$/ });
+  await card(a).waitFor();
+  await openChat(b, 'Alice Archer');
+  await card(b).waitFor();
+  await conversation(b).getByRole('button', { name: 'Back to chats' }).click();
+  await b.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Calls' }).click();
+  const row = b.locator('.crow').filter({ hasText: 'Alice Archer' });
+  await row.filter({ hasText: /Incoming · Today, \d\d:\d\d · 0:\d\d/ }).waitFor();
+  assert.equal(await row.getByRole('button', { name: 'Call again' }).count(), 1);
+  await expectAccessible(b, 'the Calls tab with a call');
+  await Promise.all([alice.context.close(), bob.context.close()]);
+});
