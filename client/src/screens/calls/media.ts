@@ -46,7 +46,8 @@ function onRoom(room: Room, e: RoomEvent): void {
       markSpeakers(call.speaking);
       return;
     case 'disconnected':
-      endLocal();
+      // A connection that fails reports it too; the failed connection itself says so (and leaves).
+      if (call.status !== 'calling' && call.status !== 'connecting') endLocal();
       return;
     case 'encryption':
       toast('Encryption problem on this call');
