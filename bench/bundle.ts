@@ -72,7 +72,7 @@ const dir = await mkdtemp(join(tmpdir(), 'zuno-bundle-'));
 const app = await buildApp(readSettings({ DATA_DIR: join(dir, 'data'), CLIENT_DIR: join(dir, 'client'), QUIET: '1', PORT: '0' }));
 try {
   const out = join(dir, 'client');
-  const { metafile: meta, entry, css, worker } = await buildClient(out);
+  const { metafile: meta, entry, css, workers } = await buildClient(out);
   await app.http.listen({ port: 0, host: '127.0.0.1' });
   const base = app.ctx.address();
   const url = (p: string) => `/${relative(out, p)}`;
@@ -100,9 +100,10 @@ try {
   const again = await get(base, '/', { 'if-none-match': page.etag });
   console.log(`  reload: the page answers ${again.status} in ${again.wire} bytes; the hashed files are kept for a year and not asked for again`);
 
-  // The media room (LiveKit) comes only with a call; its encryption worker with the room.
+  // The media room (LiveKit) comes only with a call, its encryption worker with the room; the file worker with a file.
   console.log('  loaded later:');
-  for (const p of [...later, worker]) await line(url(p), false);
+  for (const p of later) await line(url(p), false);
+  for (const address of workers) await line(address, false);
   const gzipOnly = await get(base, url(entry), { 'accept-encoding': 'gzip' });
   console.log(`  a browser without brotli gets the entry as ${gzipOnly.coding}: ${kb(gzipOnly.wire)}`);
 } finally {

@@ -47,7 +47,7 @@ export async function buildClient(out = 'client/dist', minify = true) {
   await cp('client/src/assets/brand', join(out, 'brand'), { recursive: true });
   await writeFile(join(out, 'index.html'), pageFor(await readFile('client/index.html', 'utf8'), basename(entry), cssName));
   await compressAll(out);
-  return { metafile: res.metafile, entry, css: join(out, cssName), worker: join(out, worker) };
+  return { metafile: res.metafile, entry, css: join(out, cssName), workers: [workerUrl, e2eeUrl] };
 }
 
 /** A worker, one script of its own under a hashed name; its address as the page loads it. */
