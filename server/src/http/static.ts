@@ -44,7 +44,7 @@ export function contentSecurityPolicy(s: Settings): string {
     "media-src 'self' blob:",
     "font-src 'self'",
     `connect-src 'self'${media}`,
-    "worker-src 'self'", // the media encryption worker, a file of the app's own
+    "worker-src 'self'", // workers are files of the app's own (sealing files, encrypting call media)
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
