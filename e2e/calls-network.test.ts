@@ -2,22 +2,16 @@
 // members all fall silent, and the real LiveKit client failing to reach its server.
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { test } from 'node:test';
+import type { WebSocketRoute } from 'playwright-core';
 import { moveClock } from '../server/src/clock.ts';
+import { callButton as button, callWorld, region, statusIs } from './calls-screen.ts';
 import { useFakeRoom } from './fake-livekit/install.ts';
-import { KEY, SECRET, startMediaServer, type FakeMediaServer } from './fake-livekit/server.ts';
-import { launchBrowser, startService, type Service } from './harness.ts';
+import { KEY, SECRET } from './fake-livekit/server.ts';
+import { startService } from './harness.ts';
 import { conversation, friends, openChat, toastOf } from './people.ts';
 
-let browser: Browser;
-let svc: Service;
-let media: FakeMediaServer;
-before(async () => {
-  media = await startMediaServer();
-  [browser, svc] = await Promise.all([launchBrowser(), startService(media.env)]);
-});
-after(async () => { await browser?.close(); await svc?.close(); await media?.close(); });
+const world = callWorld();
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -28,11 +22,9 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-const region = (p: Page) => p.locator('#call');
-const button = (p: Page, name: string) => region(p).getByRole('button', { name, exact: true });
-const statusIs = (p: Page, want: string | RegExp) => region(p).locator('[data-callstatus]').filter({ hasText: want }).waitFor();
 
 test('the page allows the media server\'s two origins and workers of its own alone', async () => {
+  const { svc, media } = world;
   const res = await fetch(svc.url);
   const csp = new Map(String(res.headers.get('content-security-policy')).split(';').map((d) => {
     const [name = '', ...values] = d.trim().split(/\s+/);
@@ -45,6 +37,7 @@ test('the page allows the media server\'s two origins and workers of its own alo
 });
 
 test('a ring missed while the socket was down shows once it is back; members who all fall silent end the call at their last beat', async () => {
+  const { browser, svc } = world;
   const [carol, dave] = await friends(browser, svc, 'Carol Cole', 'Dave Dunn');
   const [c, d] = [carol.page, dave.page];
   await Promise.all([useFakeRoom(carol.context), useFakeRoom(dave.context)]);
@@ -107,6 +100,7 @@ test('a ring missed while the socket was down shows once it is back; members who
 });
 
 test('with LiveKit\'s own client and no server there, the call fails with its reason and is left on the service', async () => {
+  const { browser } = world;
   const away = await startService({ LIVEKIT_URL: `ws://127.0.0.1:${await closedPort()}`, LIVEKIT_API_KEY: KEY, LIVEKIT_API_SECRET: SECRET });
   try {
     const [eve, finn] = await friends(browser, away, 'Eve Early', 'Finn Fox');

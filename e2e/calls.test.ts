@@ -1,33 +1,18 @@
 // Two people through a call: ring, answer, live, hang up. The service does the signalling for real;
 // the media room is the one stand-in (no LiveKit server can run here, see fake-livekit/).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './accessible.ts';
-import { startMediaServer, type FakeMediaServer } from './fake-livekit/server.ts';
+import { callButton as button, callWorld, region, statusIs } from './calls-screen.ts';
 import { useFakeRoom } from './fake-livekit/install.ts';
-import { launchBrowser, startService, type Service } from './harness.ts';
 import { conversation, friends, openChat } from './people.ts';
 
-let browser: Browser;
-let svc: Service;
-let media: FakeMediaServer;
-before(async () => {
-  media = await startMediaServer();
-  [browser, svc] = await Promise.all([launchBrowser(), startService(media.env)]);
-});
-after(async () => { await browser?.close(); await svc?.close(); await media?.close(); });
-
-const region = (p: Page) => p.locator('#call');
-const statusLine = (p: Page) => region(p).locator('[data-callstatus]');
-const button = (p: Page, name: string) => region(p).getByRole('button', { name, exact: true });
+const world = callWorld();
 const CLOCK = /^\d+:\d\d$/;
 
-async function statusIs(p: Page, want: string | RegExp): Promise<void> {
-  await statusLine(p).filter({ hasText: want }).waitFor();
-}
-
 test('a voice call: ring, answer, live with video added, minimised and back, hung up, then its card and its history', async () => {
+  const { browser, svc, media } = world;
   const [alice, bob] = await friends(browser, svc, 'Alice Archer', 'Bob Baker');
   const [a, b] = [alice.page, bob.page];
   const asked = await Promise.all([useFakeRoom(alice.context), useFakeRoom(bob.context)]);

@@ -11,7 +11,6 @@ import { S } from '../src/core/view.tsx';
 import { toB64 } from '../src/model/b64.ts';
 import { loadConvs } from '../src/model/convs.ts';
 import { setRoomKit } from '../src/platform/room.ts';
-import { setSocketFactory } from '../src/platform/socket.ts';
 import { setSynth } from '../src/platform/synth.ts';
 import { hangup } from '../src/screens/calls/end.ts';
 import { acceptCall, callKeyFrom, declineCall, joinLive, loadCalls, startCall } from '../src/screens/calls/signal.ts';
@@ -19,17 +18,12 @@ import { CALL, INCOMING, LIVE, setCall, setIncoming } from '../src/screens/calls
 import { TONE } from '../src/screens/calls/tones.ts';
 import '../src/screens/index.ts';
 import { fakeKit, type FakeKit } from './fake-room.ts';
+import { nodeSockets } from './node-sockets.ts';
 import { group, newMe, people, sealAs, settle, until, useRealService } from './model-fixture.ts';
 import type { Person } from './service-fixture.ts';
 
 const real = await useRealService(LIVEKIT_ENV);
-const sockets: WsClient[] = [];
-setSocketFactory((url) => {
-  const ws = new WsClient(url);
-  sockets.push(ws);
-  ws.on('error', () => {});
-  return ws as unknown as WebSocket;
-});
+const sockets = nodeSockets();
 // Tones play on a silent stand-in of the audio output.
 setSynth(() => {
   const param = () => ({ value: 0, setValueAtTime() {} });

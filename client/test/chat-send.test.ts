@@ -8,12 +8,12 @@ import { S } from '../src/core/view.tsx';
 import { nconv } from '../src/model/convs.ts';
 import { nmsg, PENDING_BASE } from '../src/model/msgs.ts';
 import type { Attachment, Conv } from '../src/model/records.ts';
-import { setSocketFactory } from '../src/platform/socket.ts';
 import { setUploadTransport } from '../src/platform/upload.ts';
 import { wantsSendOf } from '../src/media/voice/button.ts';
 import { postMsg, weights } from '../src/screens/conversation/send.ts';
 import { BOB, CAROL, group, ME_ID, newMe, openAs, people, post, textMsg, until, useRealService } from './model-fixture.ts';
 import type { Person } from './service-fixture.ts';
+import { nodeSockets } from './node-sockets.ts';
 import { nodeUpload, oneAtATime } from './upload-transport.ts';
 
 const real = await useRealService();
@@ -105,13 +105,7 @@ describe('postMsg', () => {
   });
 
   test('the live copy arriving first is not doubled by the answer', async () => {
-    const sockets: WsClient[] = [];
-    setSocketFactory((url) => {
-      const ws = new WsClient(url);
-      sockets.push(ws);
-      ws.on('error', () => {});
-      return ws as unknown as WebSocket;
-    });
+    const sockets = nodeSockets();
     const plainFetch = globalThis.fetch;
     const live = () => c.msgs?.some((m) => !m.pending && m.text === 'once') ?? false;
     // The service sends the frame before its answer; the answer waits here until the frame is in the list.

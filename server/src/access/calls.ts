@@ -1,10 +1,8 @@
 import { notFound, refuse } from '../http/refusal.ts';
-import { blocksBetween } from '../store/blocks.ts';
 import { callById, type CallRow } from '../store/calls.ts';
 import type { Db } from '../store/db.ts';
 import { listedAccess, type ConvAccess } from '../store/members.ts';
-import { personOf } from '../store/users.ts';
-import type { MemberAccess } from './convs.ts';
+import { directClosed, type MemberAccess } from './convs.ts';
 import { requestTo } from './requests.ts';
 
 export const NOT_FOUND_CALL = 'That call';
@@ -22,12 +20,10 @@ export async function mayCall(db: Db, access: ConvAccess, uid: number): Promise<
     if (requestTo(conv, me) !== null) refuse(403, 'Accept the request to call.', 'REQUEST_PENDING');
     return;
   }
-  const peer = members.find((m) => m.user_id !== uid);
-  const peerUser = peer ? await personOf(db, peer.user_id) : undefined;
-  if (!peer || !peerUser || peerUser.deleted) return refuse(403, "You can't call this chat.", 'CLOSED');
-  const blocks = await blocksBetween(db, uid, peer.user_id);
-  if (blocks.theyBlocked) refuse(403, "You can't call this person.", 'BLOCKED');
-  if (blocks.iBlocked) refuse(403, 'Unblock this person to call them.', 'YOU_BLOCKED');
+  const closed = await directClosed(db, access, uid);
+  if (closed === 'CLOSED') refuse(403, "You can't call this chat.", closed);
+  if (closed === 'BLOCKED') refuse(403, "You can't call this person.", closed);
+  if (closed === 'YOU_BLOCKED') refuse(403, 'Unblock this person to call them.', closed);
   if (conv.request_from === uid) refuse(403, 'You can call once they accept your message request.', 'REQUEST_PENDING');
   if (conv.request_from !== null) refuse(403, 'Accept the request to call.', 'REQUEST_PENDING');
 }

@@ -47,13 +47,21 @@ export async function mayPost(db: Db, access: ConvAccess, uid: number): Promise<
     if (me && requestTo(conv, me) !== null) refuse(403, 'Accept the request to reply.', 'REQUEST_PENDING');
     return;
   }
-  const peer = members.find((m) => m.user_id !== uid);
-  const peerUser = peer ? await personOf(db, peer.user_id) : undefined;
-  if (!peer || !peerUser || peerUser.deleted) return refuse(403, "You can't send messages to this chat.", 'CLOSED');
-  const blocks = await blocksBetween(db, uid, peer.user_id);
-  if (blocks.theyBlocked) refuse(403, "You can't message this person.", 'BLOCKED');
-  if (blocks.iBlocked) refuse(403, 'Unblock this person to send them a message.', 'YOU_BLOCKED');
+  const closed = await directClosed(db, access, uid);
+  if (closed === 'CLOSED') refuse(403, "You can't send messages to this chat.", closed);
+  if (closed === 'BLOCKED') refuse(403, "You can't message this person.", closed);
+  if (closed === 'YOU_BLOCKED') refuse(403, 'Unblock this person to send them a message.', closed);
   if (conv.request_from !== null && conv.request_from !== uid) refuse(403, 'Accept the request to reply.', 'REQUEST_PENDING');
+}
+
+/** What closes a direct chat to one of its people, if anything: the other's account closed, or a block either way. */
+export async function directClosed(db: Db, access: ConvAccess, uid: number): Promise<'CLOSED' | 'BLOCKED' | 'YOU_BLOCKED' | null> {
+  const peer = access.members.find((m) => m.user_id !== uid);
+  const peerUser = peer ? await personOf(db, peer.user_id) : undefined;
+  if (!peer || !peerUser || peerUser.deleted) return 'CLOSED';
+  const blocks = await blocksBetween(db, uid, peer.user_id);
+  if (blocks.theyBlocked) return 'BLOCKED';
+  return blocks.iBlocked ? 'YOU_BLOCKED' : null;
 }
 
 /** How many messages the caller may still write here in all, or null for no limit. */
