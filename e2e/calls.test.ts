@@ -27,6 +27,7 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   await ring.waitFor();
   assert.equal(await ring.getByText('Alice Archer', { exact: true }).count(), 1);
   assert.equal(await ring.getByRole('button', { name: 'Answer with audio only' }).count(), 0, 'a voice call has one answer');
+  assert.equal(await b.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Answer', 'the ring takes the focus to its answer');
   await expectAccessible(b, 'an incoming call');
 
   await button(b, 'Answer').click();

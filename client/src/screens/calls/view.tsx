@@ -120,7 +120,8 @@ export function drawCall(): void {
     placeTiles(r.screen);
     markSpeakers(call.speaking);
   }
-  if (now !== shown && (now === 'incoming' || now === 'full')) r.screen.querySelector<HTMLElement>('[data-c]')?.focus();
+  // A screen that opens takes the focus: on a ring the answer (never the decline), in a call its first control.
+  if (now !== shown && (now === 'incoming' || now === 'full')) [...r.screen.querySelectorAll<HTMLElement>('[data-c]')].at(now === 'incoming' ? -1 : 0)?.focus();
   shown = now;
 }
 
