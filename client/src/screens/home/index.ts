@@ -35,6 +35,3 @@ register('x', 'invtoggle', () => {
   S.invOpen = !S.invOpen;
   render();
 });
-
-export { emptyState } from './frame.tsx';
-export { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from './hooks.ts';
