@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { TokenVerifier } from 'livekit-server-sdk';
-import type { CallLogWire, CallWire, MsgWire } from '../../protocol/index.ts';
+import type { CallLogWire, CallRecord, CallWire, MsgWire } from '../../protocol/index.ts';
 import { sweepCalls } from '../src/calls/timeouts.ts';
 import { moveClock, now } from '../src/clock.ts';
 import { callAct, LIVEKIT_ENV, startCall } from './calls-fixture.ts';
@@ -146,21 +146,28 @@ describe('a direct call', () => {
     const [a, b] = await c.people('Kai', 'Lea');
     const direct = await c.friends(a, b);
     const started = await startCall(c, a, direct, [a.id, b.id]);
+    // Real time runs on between the steps, so each stamp is known to within the second it fell in.
+    const answered = { from: now(), to: 0 };
     await callAct(c, b, started.call.id, 'join');
-    const answered = now();
+    answered.to = now();
     moveClock(15_000);
     await callAct(c, a, started.call.id, 'beat');
     moveClock(15_000);
+    const lastHeard = { from: now(), to: 0 };
     await callAct(c, b, started.call.id, 'beat');
-    const lastHeard = now();
+    lastHeard.to = now();
+    const lengths = { min: lastHeard.from - answered.to, max: lastHeard.to - answered.from };
+    const inRange = (dur: number | undefined) => dur !== undefined && dur >= lengths.min && dur <= lengths.max;
     moveClock(30_000);
     await sweepCalls(c.app.ctx);
     assert.equal((await live(a))[0]?.in_call.join(), String(b.id), 'silent for 45 s is out; 30 s is not');
     moveClock(20_000);
     // The list of running calls applies the time-outs that fell due, sweep or not.
     assert.deepEqual(await live(a), []);
-    assert.deepEqual((await callMessage(a, direct))?.body, { st: 'answered', dur: lastHeard - answered, video: false, group: false });
-    assert.equal((await history(b))[0]?.dur, lastHeard - answered);
+    const body = (await callMessage(a, direct))?.body as CallRecord | undefined;
+    assert.deepEqual({ ...body, dur: 0 }, { st: 'answered', dur: 0, video: false, group: false });
+    assert.ok(inRange(body?.dur), `${body?.dur} s lies in ${lengths.min}..${lengths.max} s`);
+    assert.ok(inRange((await history(b))[0]?.dur));
   });
 });
 
