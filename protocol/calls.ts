@@ -1,15 +1,8 @@
 // Calls as the service sends them (live frames, the running-call list, the answer to a start),
-// the entries of a person's call history, and the numbers both sides hold to.
+// the entries of a person's call history (their time-outs are in limits.ts).
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Seconds } from './kinds.ts';
 import { Envelope } from './wire.ts';
-
-/** A call that nobody answers within this long ends as not answered. */
-export const RING_S = 45;
-/** A participant whose heartbeat is silent this long is taken out of the call. */
-export const BEAT_SILENCE_S = 45;
-/** How often a participant's device beats. */
-export const BEAT_MS = 15_000;
 
 export const CallStatus = Type.Union([Type.Literal('ringing'), Type.Literal('active'), Type.Literal('ended')]);
 export type CallStatus = Static<typeof CallStatus>;

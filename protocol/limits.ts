@@ -40,3 +40,9 @@ export const MAX_STATUS_AUDIENCE = 5000;
 export const MAX_STATUS_TEXT = 700;
 /** Largest sealed body of one status update, in Base64 characters (a photo's entry with the longest name and caption). */
 export const MAX_STATUS_CIPHERTEXT = 24_000;
+/** A call that nobody answers within this long ends as not answered. */
+export const RING_S = 45;
+/** A participant whose heartbeat is silent this long is taken out of the call. */
+export const BEAT_SILENCE_S = 45;
+/** How often a participant's device beats. */
+export const BEAT_MS = 15_000;

@@ -1,6 +1,7 @@
 // The media room of this device's call: connecting it, what its events do, the heartbeat and the
 // clock, and the controls of a running call.
-import { BEAT_MS, type CallRoomAnswer } from '../../../../protocol/index.ts';
+import type { CallRoomAnswer } from '../../../../protocol/index.ts';
+import { BEAT_MS } from '../../../../protocol/limits.ts';
 import { api } from '../../core/api.ts';
 import { toast } from '../../core/view.tsx';
 import { zeza } from '../../model/convs.ts';

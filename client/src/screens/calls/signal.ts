@@ -1,7 +1,9 @@
 // Call signalling on this device: whether calling is offered, the calls going on, ringing, and
 // starting, answering, joining and declining a call. The service's records decide; the device follows.
 import type { CallWire, Envelope, ServerFrame } from '../../../../protocol/index.ts';
-import { CallKey, RING_S } from '../../../../protocol/index.ts';
+// Straight from their modules: the call wire's schemas would bring the whole schema builder to the start bundle.
+import { RING_S } from '../../../../protocol/limits.ts';
+import { CallKey } from '../../../../protocol/payload.ts';
 import { api, failureText } from '../../core/api.ts';
 import { render, S, toast } from '../../core/view.tsx';
 import { toB64 } from '../../model/b64.ts';
