@@ -185,18 +185,40 @@ describe('who may call', () => {
     await startCall(c, a, request, [a.id, b.id]);
   });
 
-  test('a block stops calls both ways, and a call already ringing cannot be answered across it', async () => {
+  test('a block stops calls both ways', async () => {
     const [a, b] = await c.people('Oli', 'Pia');
     const direct = await c.friends(a, b);
-    const ringing = await startCall(c, a, direct, [a.id, b.id]);
     assert.equal((await c.api(a, 'POST', `/api/blocks/${b.id}`)).status, 200);
     const body = { conv_id: direct, video: false, key_env: envelope([a.id, b.id]) };
     const blocker = await c.api(a, 'POST', '/api/calls', body);
     assert.deepEqual([blocker.status, blocker.body.message], [403, 'Unblock this person to call them.']);
     const blocked = await c.api(b, 'POST', '/api/calls', body);
     assert.deepEqual([blocked.status, blocked.body.message], [403, "You can't call this person."]);
-    assert.equal((await c.api(b, 'POST', `/api/calls/${ringing.call.id}/join`)).status, 403);
   });
+
+  // Who blocks whom while the call rings or runs, and what the call's message says of it.
+  const blockCases = [
+    { name: 'the one called blocks while it rings', answered: false, byCaller: false, st: 'declined' },
+    { name: 'the caller blocks while it rings', answered: false, byCaller: true, st: 'missed' },
+    { name: 'the one called blocks during the call', answered: true, byCaller: false, st: 'answered' },
+  ] as const;
+  for (const k of blockCases) {
+    test(`a block ends the call running between the two: ${k.name}`, async () => {
+      const [a, b] = await c.people('Oz', 'Pam');
+      const direct = await c.friends(a, b);
+      const [aLive, bLive] = await Promise.all([c.live(a), c.live(b)]);
+      const started = await startCall(c, a, direct, [a.id, b.id]);
+      if (k.answered) await callAct(c, b, started.call.id, 'join');
+      const [blocker, other] = k.byCaller ? [a, b] : [b, a];
+      assert.equal((await c.api(blocker, 'POST', `/api/blocks/${other.id}`)).status, 200);
+      for (const l of [aLive, bLive]) await l.next('call_update', (f) => f.call.id === started.call.id && f.call.status === 'ended');
+      assert.deepEqual(await live(a), []);
+      assert.equal((await c.api(b, 'POST', `/api/calls/${started.call.id}/join`)).status, 403, 'nor can it be joined again');
+      assert.equal(((await callMessage(a, direct))?.body as CallRecord | undefined)?.st, k.st);
+      aLive.ws.close();
+      bLive.ws.close();
+    });
+  }
 
   test('a group call rings the members who accepted; a member with the request standing may not call', async () => {
     const [a, b, d] = await c.people('Quin', 'Ray', 'Sol');

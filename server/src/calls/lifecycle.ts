@@ -5,8 +5,9 @@ import { BEAT_SILENCE_S, RING_S, type CallOutcome, type CallRecord } from '../..
 import { now } from '../clock.ts';
 import type { Ctx } from '../context.ts';
 import {
-  callById, callMembers, dropSilent, endCall, inCall, insertCallMessage, type CallMemberRow, type CallRow,
+  callById, callMembers, dropSilent, endCall, inCall, insertCallMessage, runningCallOf, type CallMemberRow, type CallRow,
 } from '../store/calls.ts';
+import { directBetween } from '../store/convs.ts';
 import { convAccess, listedOf } from '../store/members.ts';
 import { personOf } from '../store/users.ts';
 import { msgWire } from '../wire.ts';
@@ -76,4 +77,17 @@ export async function settle(ctx: Ctx, call: CallRow): Promise<CallRow> {
   if (ended) return ended;
   await tellEveryone(ctx, call);
   return call;
+}
+
+/**
+ * A block ends the call running in the two people's direct chat at once: neither may call the
+ * other any more, so it may not go on either. Unanswered, it counts as declined when the one
+ * called blocked, and as not answered when the caller did.
+ */
+export async function endOnBlock(ctx: Ctx, blocker: number, other: number): Promise<void> {
+  const direct = await directBetween(ctx.db, blocker, other);
+  const call = direct && (await runningCallOf(ctx.db, direct.id));
+  if (!call) return;
+  const unanswered: CallOutcome = call.caller_id === blocker ? 'missed' : 'declined';
+  await finish(ctx, call, call.answered_at !== null ? 'answered' : unanswered, now());
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { endOnBlock } from '../calls/lifecycle.ts';
 import type { Ctx } from '../context.ts';
 import { declineGroupsFrom } from '../convs/requests.ts';
 import { announceConv } from '../live/announce.ts';
@@ -32,6 +33,7 @@ export function blockRoutes(app: FastifyInstance, ctx: Ctx) {
     if (await userById(db, other)) await block(db, uid, other);
     await tellBlocker(ctx, uid, other);
     await declineGroupsFrom(ctx, uid, other);
+    await endOnBlock(ctx, uid, other);
     return {};
   });
 
