@@ -89,5 +89,13 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   await row.filter({ hasText: /Incoming · Today, \d\d:\d\d · 0:\d\d/ }).waitFor();
   assert.equal(await row.getByRole('button', { name: 'Call again' }).count(), 1);
   await expectAccessible(b, 'the Calls tab with a call');
+
+  // "Call back" in the card's message menu calls again, of the card's kind; a decline ends it.
+  await card(a).click({ button: 'right' });
+  await a.getByRole('menu', { name: 'Message options' }).getByRole('menuitem', { name: 'Call back', exact: true }).click();
+  await statusIs(a, 'Ringing…');
+  await button(b, 'Decline').click();
+  await region(a).locator('.call-screen').waitFor({ state: 'detached' });
+  await conversation(a).getByRole('button', { name: 'Voice call, Declined' }).waitFor();
   await Promise.all([alice.context.close(), bob.context.close()]);
 });
