@@ -1,9 +1,10 @@
 // The call card a call message shows in its conversation.
 import type { VNode } from 'preact';
-import { inkOf } from '../../widgets/avatar.tsx';
+import { inkStyle } from '../../widgets/avatar.tsx';
 import { ia } from '../../widgets/icons.tsx';
 import { callFacts, callInfo, callOutgoing } from '../../model/calltitle.ts';
 import { senderName, zeza } from '../../model/convs.ts';
+import { senderHue } from '../../model/hues.ts';
 import { tm } from '../../model/format.ts';
 import type { Msg } from '../../model/records.ts';
 
@@ -14,7 +15,7 @@ export function callBubble(m: Msg): VNode {
   const sender = c?.type === 'group' && !callOutgoing(m) ? senderName(c, m) : '';
   return (
     <>
-      {sender ? <div class="b-from" style={{ color: inkOf(sender) }}>{sender}</div> : null}
+      {c && sender ? <div class="b-from ink" style={inkStyle(senderHue(c, m.from))}>{sender}</div> : null}
       <div class={`call-card${info.missed ? ' missed' : ''}`} data-callback={video ? 'v' : 'a'} role="button" tabIndex={0}
         aria-label={`${info.title}, ${info.sub}`}>
         <span class="call-card-ic">{ia(video && !info.missed ? 'videocall' : info.icon, 20)}</span>
