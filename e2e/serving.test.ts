@@ -44,7 +44,8 @@ test('the browser gets the app compressed, keeps its files, and a reload costs o
   assert.ok(first?.headers.etag, 'the page carries a validator');
   assert.match(first.headers['content-security-policy'] ?? '', /default-src 'self'/);
   const wire = seen().reduce((n, s) => n + s.wire, 0);
-  assert.ok(wire < 100 * 1024, `the start costs ${wire} bytes on the wire`);
+  // The start budget the README gives and bench/bundle.ts reports against.
+  assert.ok(wire <= 150 * 1024, `the start costs ${wire} bytes on the wire`);
 
   await cdp.send('Network.disable');
   await cdp.send('Network.enable');
