@@ -112,14 +112,14 @@ test('with LiveKit\'s own client and no server there, the call fails with its re
     await openChat(e, 'Finn Fox');
     assert.equal(files.some((f) => /livekit-room/.test(f)), false, 'LiveKit is not loaded at start');
     await conversation(e).getByRole('button', { name: 'Video call' }).click();
-    const ring = finn.page.getByRole('dialog', { name: 'Incoming video call' });
-    await ring.waitFor();
     await toastOf(e).filter({ hasText: /^Call failed: .+/ }).waitFor({ timeout: 30_000 });
     assert.ok(files.some((f) => /\/chunks\/livekit-room-[A-Z0-9]+\.js$/.test(f)), 'LiveKit came as a chunk of its own');
     assert.ok(files.some((f) => /\/e2ee-worker-[A-Z0-9]+\.js$/.test(f)), 'its encryption worker came from the app\'s own files');
     assert.deepEqual(blocked, [], 'nothing refused by the page\'s policy');
-    // The caller left, so nobody is in the call: it ends, and the ring stops.
-    await ring.waitFor({ state: 'detached' });
+    // The caller left, so nobody is in the call: it ends unanswered, and nothing rings any more. (The
+    // ring itself may have come and gone before a look could find it: the connection fails at once.)
+    await conversation(e).getByRole('button', { name: 'Video call, No answer' }).waitFor();
+    await finn.page.getByRole('dialog', { name: 'Incoming video call' }).waitFor({ state: 'detached' });
     await Promise.all([eve.context.close(), finn.context.close()]);
   } finally {
     await away.close();
