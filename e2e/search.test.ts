@@ -119,6 +119,8 @@ test('the open chat\'s search steps through its matches, older with up, newer wi
   await head.getByRole('status').filter({ hasText: '1 of 3' }).waitFor();
   await flashed(e, 'lemonade three');
   await expectAccessible(e, 'the chat\'s search bar');
+  await expectKeyboardReach(e, 'the chat\'s search bar');
+  await field.focus();
   await head.getByRole('button', { name: 'Older match' }).click();
   await head.getByRole('status').filter({ hasText: '2 of 3' }).waitFor();
   await flashed(e, 'Lemon two');

@@ -8,9 +8,9 @@ import {
 
 export interface Bench { browser: Browser; svc: Service; page: Page; cdp: CDPSession; close: () => Promise<void> }
 
-async function benchBundle(): Promise<string> {
+async function benchBundle(entry: string): Promise<string> {
   const out = await build({
-    entryPoints: ['bench/chat/page.ts'], bundle: true, format: 'esm', target: ['es2022'], write: false, minify: true,
+    entryPoints: [entry], bundle: true, format: 'esm', target: ['es2022'], write: false, minify: true,
     jsx: 'automatic', jsxImportSource: 'preact', logLevel: 'warning',
   });
   const [file] = out.outputFiles;
@@ -21,9 +21,10 @@ async function benchBundle(): Promise<string> {
 /** Viewport widths: the phone layout shows the chat alone, the wide one the chat list beside it. */
 export const LAYOUTS = { narrow: { width: 420, height: 860 }, wide: { width: 1280, height: 860 } } as const;
 
-export async function openBench(layout: keyof typeof LAYOUTS): Promise<Bench> {
+/** A signed-in page of the client with the helpers of `entry` (bench/chat/page.ts unless told) bundled beside it. */
+export async function openBench(layout: keyof typeof LAYOUTS, entry = 'bench/chat/page.ts'): Promise<Bench> {
   await ensureClient();
-  const [browser, svc, js] = await Promise.all([launchBrowser(), startService(), benchBundle()]);
+  const [browser, svc, js] = await Promise.all([launchBrowser(), startService(), benchBundle(entry)]);
   const email = 'bench@example.com';
   const token = await apiSignIn(svc, email, { name: 'Bench Person', username: 'bench' });
   const person = await openPerson(browser, svc, email);

@@ -57,6 +57,8 @@ export function memoryBacking(): Backing & { records: Map<string, Uint8Array> } 
 const RECORDS = 'records';
 const KEYS = 'key';
 const KEY_ID = 'k';
+/** Records read in one request. */
+const READ_BATCH = 16;
 
 /** A browser's backing: database `name` with the key object (never its bytes) and the records. */
 export function idbBacking(name: string): Backing {
@@ -84,11 +86,17 @@ export function idbBacking(name: string): Backing {
     key: () => (key ??= findKey().catch((e: unknown) => { key = null; throw e; })),
     async all() {
       const d = await opened();
-      const st = d.transaction(RECORDS).objectStore(RECORDS);
-      const [keys, values] = await Promise.all([request(st.getAllKeys()), request(st.getAll())]);
       const out = new Map<string, Uint8Array>();
-      keys.forEach((k, i) => { const v: unknown = values[i]; if (typeof k === 'string' && v instanceof Uint8Array) out.set(k, v); });
-      return out;
+      // A few records a request: each answer is copied into the page on its own turn, none holds it long.
+      for (let from: string | null = null; ;) {
+        const st = d.transaction(RECORDS).objectStore(RECORDS);
+        const range: IDBKeyRange | undefined = from === null ? undefined : IDBKeyRange.lowerBound(from, true);
+        const [keys, values]: [IDBValidKey[], unknown[]] = await Promise.all([request(st.getAllKeys(range, READ_BATCH)), request(st.getAll(range, READ_BATCH))]);
+        keys.forEach((k, i) => { const v: unknown = values[i]; if (typeof k === 'string' && v instanceof Uint8Array) out.set(k, v); });
+        const last: IDBValidKey | undefined = keys[keys.length - 1];
+        if (keys.length < READ_BATCH || typeof last !== 'string') return out;
+        from = last;
+      }
     },
     async write(changes) {
       const d = await opened();

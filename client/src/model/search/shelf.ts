@@ -8,6 +8,10 @@ import { WordTable, type Doc } from './table.ts';
 export const SEGMENT = 500;
 /** Writes of added messages wait this long for others to join them. */
 const WRITE_MS = 250;
+/** Records sealed and written in one step. */
+const WRITE_BATCH = 4;
+/** Marked records past this many are written without waiting (a catch-up leaves timers little room). */
+const WRITE_AT = 16;
 
 /** Stretches of a chat's ids indexed without a gap, `[lo, hi]`, apart from one another; `lo` 0 reaches its first message. */
 export type Cover = [lo: number, hi: number][];
@@ -156,7 +160,8 @@ export class Shelf {
 
   private mark(name: string) {
     this.dirty.add(name);
-    if (!this.timer && !this.closed) this.timer = setTimeout(() => { this.timer = null; void this.flush(); }, WRITE_MS);
+    if (this.dirty.size >= WRITE_AT) this.writeNow();
+    else if (!this.timer && !this.closed) this.timer = setTimeout(() => { this.timer = null; void this.flush(); }, WRITE_MS);
   }
 
   private writeNow() {
@@ -171,12 +176,17 @@ export class Shelf {
     return next;
   }
 
+  /** Writes what is marked a few records at a time, so no write holds the page for long. */
   private async writeMarked() {
-    if (this.closed || !this.dirty.size) return;
-    const changes = new Map<string, Uint8Array | null>();
-    for (const name of this.dirty) changes.set(name, this.bytesOf(name));
-    this.dirty.clear();
-    await this.store.write(changes);
+    while (!this.closed && this.dirty.size) {
+      const changes = new Map<string, Uint8Array | null>();
+      for (const name of this.dirty) {
+        changes.set(name, this.bytesOf(name));
+        this.dirty.delete(name);
+        if (changes.size >= WRITE_BATCH) break;
+      }
+      await this.store.write(changes);
+    }
   }
 
   private bytesOf(name: string): Uint8Array | null {

@@ -5,6 +5,7 @@ import { ia, ICON } from '../../widgets/icons.tsx';
 import { register } from '../../core/register.ts';
 import { render, S } from '../../core/view.tsx';
 import type { Conv } from '../../model/records.ts';
+import { indexProgress } from '../../model/search/crawl.ts';
 import { searchMessages } from '../../model/search/feed.ts';
 import { jumpToMessage } from './jump.ts';
 import { openConv } from './open.ts';
@@ -103,8 +104,10 @@ export function findButton(): VNode {
 function countText(c: Conv): string {
   const found = matches(c);
   if (!found) return '';
-  if (!found.total) return 'No results';
-  return `${Math.min((S.fqAt ?? 0) + 1, found.hits.length)} of ${found.total}`;
+  // Older messages may still be on their way into the index: the count says so.
+  const still = indexProgress() ? ', still indexing' : '';
+  if (!found.total) return `No results${still}`;
+  return `${Math.min((S.fqAt ?? 0) + 1, found.hits.length)} of ${found.total}${still}`;
 }
 
 /** The header while the chat is searched. */
