@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './accessible.ts';
 import { callButton as button, callWorld, region, statusIs } from './calls-screen.ts';
 import { useFakeRoom } from './fake-livekit/install.ts';
-import { conversation, friends, openChat } from './people.ts';
+import { backToChats, conversation, friends, openChat, toastOf } from './people.ts';
 
 const world = callWorld();
 const CLOCK = /^\d+:\d\d$/;
@@ -71,6 +71,12 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   const shown = await bar.innerText();
   await region(b).locator('.call-bar').filter({ hasNotText: shown.split('\n')[0] ?? shown }).waitFor();
   await expectAccessible(b, 'a call minimised to its bar');
+  // The app below the bar is in use, but no voice message is recorded while the call goes on.
+  await openChat(b, 'Alice Archer');
+  await conversation(b).getByRole('button', { name: 'Hold to record a voice message' }).press('Enter');
+  await toastOf(b).filter({ hasText: "You can't record during a call." }).waitFor();
+  assert.equal(await conversation(b).getByRole('group', { name: 'Recording a voice message' }).count(), 0, 'nothing records');
+  await backToChats(b);
   await bar.click();
   await button(b, 'End call').waitFor();
 

@@ -8,6 +8,7 @@ export { voiceBubble, voiceStamp } from './bubble.tsx';
 export { stopVoice } from './play.ts';
 export { vRecHints, vRecLocked } from './recview.tsx';
 export { startRec } from './record.ts';
+export { IN_CALL } from './state.ts';
 
 /** A press of the microphone by pointer starts a held recording. */
 export function micDown(ev: PointerEvent) {

@@ -8,7 +8,7 @@ import { LEVEL_WINDOW, MIC } from '../../platform/recorder.ts';
 import { vibrate } from '../../platform/vibrate.ts';
 import { postMedia } from '../post.ts';
 import { paintHints, paintLive, paintTimer, showRecDisplay, undoRecDisplay } from './display.ts';
-import { REC, type Recording } from './state.ts';
+import { IN_CALL, REC, type Recording } from './state.ts';
 import {
   gestureOf, levelOf, MAX_REC_MS, MIN_REC_MS, NO_LEVEL, recMime, shrinkWave, TICK_MS, voiceFileOf, WAVE_BARS,
 } from './wave.ts';
@@ -17,6 +17,7 @@ export const NOT_SUPPORTED = "Voice messages aren't supported on this device.";
 export const HOLD_HINT = 'Hold to record, release to send';
 export const NO_MIC = 'Allow microphone access to send voice messages.';
 export const TOO_LONG = 'Voice message is too long.';
+export const NOT_IN_CALL = "You can't record during a call.";
 
 const CHUNK_MS = 250;
 
@@ -42,6 +43,7 @@ function follow(on: boolean) {
 export function startRec(press: { x: number; y: number; btn: HTMLElement | null; locked?: boolean }) {
   if (REC.now) return;
   if (!MIC.supported()) { toast(NOT_SUPPORTED); return; }
+  if (IN_CALL.now()) { toast(NOT_IN_CALL); return; }
   if (S.zezaId === null || S.screen !== 'zeza') return;
   const locked = !!press.locked;
   REC.now = {

@@ -34,6 +34,8 @@ export interface Playing {
 }
 
 export const REC: { now: Recording | null } = { now: null };
+/** Whether this device is in a call (the calls feature answers): no recording starts then. */
+export const IN_CALL = { now: (): boolean => false };
 export const PLAY: { now: Playing | null } = { now: null };
 /** The playback rate, 1, 1.5 or 2, for the rest of the run. */
 export const VSPEED = { v: 1 };

@@ -4,6 +4,7 @@ import { BACK_HOOKS } from '../../core/back.ts';
 import { onFrame } from '../../core/first-look.ts';
 import { register } from '../../core/register.ts';
 import { S, toast } from '../../core/view.tsx';
+import { IN_CALL } from '../../media/voice/index.ts';
 import { zeza } from '../../model/convs.ts';
 import { ACTS, canWrite, MEDIA, openZeza, SLOTS } from '../conversation/index.ts';
 import { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from '../home/index.ts';
@@ -86,6 +87,7 @@ register('x', 'callback', (v) => {
 });
 
 SLOTS.callButtons = callButtons;
+IN_CALL.now = () => CALL !== null;
 SLOTS.callBar = callBar;
 MEDIA.callCard = (m) => callBubble(m);
 HOME.liveCall = (cid) => LIVE.get(cid)?.status === 'active';
