@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { TokenVerifier } from 'livekit-server-sdk';
-import type { CallLogWire, CallRecord, CallWire, MsgWire } from '../../protocol/index.ts';
+import type { CallLogWire, CallRecord, CallWire, ConvWire, MsgWire } from '../../protocol/index.ts';
 import { sweepCalls } from '../src/calls/timeouts.ts';
 import { moveClock, now } from '../src/clock.ts';
 import { callAct, LIVEKIT_ENV, startCall } from './calls-fixture.ts';
@@ -169,6 +169,22 @@ describe('a direct call', () => {
     assert.ok(inRange(body?.dur), `${body?.dur} s lies in ${lengths.min}..${lengths.max} s`);
     assert.ok(inRange((await history(b))[0]?.dur));
   });
+});
+
+test('only a call not taken raises the unread count of those it rang', async () => {
+  const [a, b] = await c.people('Uli', 'Val');
+  const direct = await c.friends(a, b);
+  const unread = async () => ((await c.api(b, 'GET', '/api/convs')).body.convs as ConvWire[]).find((x) => x.id === direct)?.unread;
+  const before = await unread();
+  const answered = await startCall(c, a, direct, [a.id, b.id]);
+  await callAct(c, b, answered.call.id, 'join');
+  await callAct(c, b, answered.call.id, 'leave');
+  await callAct(c, a, answered.call.id, 'leave');
+  assert.ok(await callMessage(b, direct), 'the call left its message');
+  assert.equal(await unread(), before, 'an answered call is no news');
+  const declined = await startCall(c, a, direct, [a.id, b.id]);
+  await callAct(c, b, declined.call.id, 'decline');
+  assert.equal(await unread(), (before ?? 0) + 1, 'a declined one is');
 });
 
 describe('who may call', () => {

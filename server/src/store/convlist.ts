@@ -36,6 +36,10 @@ const ONE = 'me.user_id = ? AND me.listed = 1 AND me.conv_id = ?';
 // Whether the viewer `me` hid the message `m` for themselves.
 const hiddenBy = (m: string) => `EXISTS (SELECT 1 FROM message_hides h WHERE h.user_id = me.user_id AND h.msg_id = ${m}.id)`;
 
+// An answered call's message: it raises nobody's unread count, as a missed or declined one does.
+// The service writes its body itself, always as `{"st":…` first.
+const answeredCall = (m: string) => `(${m}.kind = 'call' AND ${m}.body LIKE '{"st":"answered",%')`;
+
 const sqlFor = (scope: string) => ({
   // Each conversation with the viewer's own membership, its unread count, and its newest message
   // the viewer has not hidden (the index walked from the end, one step or a few).
@@ -43,7 +47,7 @@ const sqlFor = (scope: string) => ({
                  me.role, me.pin, me.muted, me.read_upto, me.request_from,
                  (SELECT COUNT(*) FROM messages u
                    WHERE u.conv_id = me.conv_id AND u.id > me.read_upto AND u.from_id <> me.user_id AND u.deleted = 0
-                     AND NOT ${hiddenBy('u')}) AS unread,
+                     AND NOT ${hiddenBy('u')} AND NOT ${answeredCall('u')}) AS unread,
                  m.id, m.from_id, m.kind, m.t, m.reply_to, m.body, m.edited, m.deleted, m.pinned
             FROM members me
             JOIN convs c ON c.id = me.conv_id
