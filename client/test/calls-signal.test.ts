@@ -13,6 +13,7 @@ import { loadConvs } from '../src/model/convs.ts';
 import { setRoomKit } from '../src/platform/room.ts';
 import { setSynth } from '../src/platform/synth.ts';
 import { hangup } from '../src/screens/calls/end.ts';
+import { CALLLOG, setCallLog } from '../src/screens/calls/history.ts';
 import { acceptCall, callKeyFrom, declineCall, joinLive, loadCalls, startCall } from '../src/screens/calls/signal.ts';
 import { CALL, INCOMING, LIVE, setCall, setIncoming } from '../src/screens/calls/state.ts';
 import { TONE } from '../src/screens/calls/tones.ts';
@@ -243,7 +244,8 @@ describe('the running calls', () => {
     assert.equal(ringing()?.id, theirs.call.id, 'the list of running calls rings it too');
   });
 
-  test('sign-out ends the call here and forgets the ring, sending nothing', async () => {
+  test('sign-out ends the call here and forgets the ring, sending nothing; the next person sees none of it', async () => {
+    setCallLog([{ conv_id: direct.id, t: 1, out: false, answered: false, missed: true, declined: false, video: false, dur: 0 }]);
     await startCall(false);
     await until(() => CALL?.status === 'ringing', 'ringing');
     const before = leaves();
@@ -252,6 +254,7 @@ describe('the running calls', () => {
     setIncoming({ ...mine });
     signedOut();
     assert.deepEqual([CALL, INCOMING, TONE], [null, null, null]);
+    assert.deepEqual([CALLLOG, LIVE.size], [[], 0], 'the history and the running calls are forgotten');
     assert.equal(room().disconnected, true);
     await settle();
     assert.equal(leaves(), before);

@@ -11,7 +11,7 @@ import { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from '../home/index.ts';
 import { callBubble } from './card.tsx';
 import { callBar, callButtons } from './chat.tsx';
 import { endLocal, hangup } from './end.ts';
-import { loadCallLog, missedSinceSeen } from './history.ts';
+import { loadCallLog, missedSinceSeen, setCallLog } from './history.ts';
 import { flipCam, minimise, toggleCam, toggleMic } from './media.ts';
 import { mountCallRegion } from './region.ts';
 import { acceptCall, declineCall, joinLive, loadCalls, onCallEvent, startCall } from './signal.ts';
@@ -62,7 +62,12 @@ function endAllHere(): void {
   setIncoming(null);
   endLocal();
 }
-register('signOut', 'calls', endAllHere);
+// The history and the running calls are the person's own: whoever signs in next sees none of them.
+register('signOut', 'calls', () => {
+  endAllHere();
+  setCallLog([]);
+  LIVE.clear();
+});
 register('beforeDraw', 'calls', () => { if (S.update) endAllHere(); });
 
 register('act', 'vcall', () => { void startCall(true); });
