@@ -46,3 +46,15 @@ export const RING_S = 45;
 export const BEAT_SILENCE_S = 45;
 /** How often a participant's device beats. */
 export const BEAT_MS = 15_000;
+/** Longest channel name, link (handle) and description a channel may have. */
+export const CHANNEL_NAME_MAX = 60;
+export const CHANNEL_HANDLE_MAX = 30;
+export const CHANNEL_ABOUT_MAX = 500;
+/** Longest text of one channel post. */
+export const POST_TEXT_MAX = 10_000;
+/** Most files one channel post may carry. */
+export const POST_FILES_MAX = 10;
+/** The newest posts of a channel that its list of posts holds. */
+export const CHANNEL_POSTS_KEPT = 5000;
+/** Most channels one directory search answers with. */
+export const CHANNEL_SEARCH_MAX = 50;

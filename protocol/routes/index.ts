@@ -5,6 +5,7 @@ import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
 import { blockRoutes } from './blocks.ts';
 import { callRoutes } from './calls.ts';
+import { channelRoutes } from './channels.ts';
 import { convRoutes } from './convs.ts';
 import { fileRoutes } from './files.ts';
 import { meRoutes } from './me.ts';
@@ -27,6 +28,7 @@ export const ROUTES = {
   ...reportRoutes,
   ...statusRoutes,
   ...callRoutes,
+  ...channelRoutes,
 };
 export type Routes = typeof ROUTES;
 export type RouteName = keyof Routes;
@@ -53,3 +55,4 @@ export type StatusAnswer = AnswerOf<Routes['statusList']>;
 export type StatusPostBody = BodyOf<Routes['statusPost']>;
 export type CallStartAnswer = AnswerOf<Routes['callStart']>;
 export type CallRoomAnswer = AnswerOf<Routes['callJoin']>;
+export type ChannelPostBody = BodyOf<Routes['channelPost']>;

@@ -9,6 +9,7 @@ import { upload } from './boot.ts';
 import { forgetConv } from '../src/store/cache.ts';
 import { LIVEKIT_ENV } from './calls-fixture.ts';
 import { chat, envelope, type Person } from './convs-fixture.ts';
+import { channel, postTo } from './channels-fixture.ts';
 
 const idOf = (r: { body: Record<string, unknown> }) => (r.body.msg as MsgWire).id;
 
@@ -42,7 +43,20 @@ await c.post(erin, toDecline);
 // A call ringing in the group, started by Alice.
 const groupCall = Number(((await c.api(alice, 'POST', '/api/calls', { conv_id: group, video: false, key_env: envelope([alice.id, bob.id]) })).body.call as { id: number }).id);
 
-/** Who calls: nobody signed in; Carol, in none of these chats; Bob, a plain member; Frank, an admin; Alice, the group's creator. */
+// The channels: Alice owns them, Frank is an admin, Bob and Gina follow; Carol follows none.
+const news = await channel(c, alice, { admins: [frank], followers: [bob, gina] });
+const posts = { byAlice: await postTo(c, alice, news), byFrank: await postTo(c, alice, news), kept: await postTo(c, alice, news) };
+const joinable = await channel(c, alice);
+const leaving = await channel(c, alice, { admins: [frank], followers: [bob] });
+const doomed = await channel(c, alice, { admins: [frank], followers: [bob] });
+// Whose post each caller deletes: the admins their own target, the others one they may not delete.
+const postGone: Record<string, number> = { admin: posts.byFrank.id, creator: posts.byAlice.id };
+
+/**
+ * Who calls: nobody signed in; Carol, in none of these chats and following no channel; Bob, a
+ * plain member and a follower; Frank, an admin of the group and of the channels; Alice, the
+ * group's creator and the channels' owner.
+ */
 type Caller = 'signed out' | 'non-member' | 'member' | 'admin' | 'creator';
 const PEOPLE: Record<Caller, Person | null> = { 'signed out': null, 'non-member': carol, member: bob, admin: frank, creator: alice };
 
@@ -58,7 +72,7 @@ interface Row {
   route: RouteName;
   /** The address, or per caller. */
   url: string | ((who: Person | null, kind: Caller) => string);
-  body?: unknown;
+  body?: unknown | ((kind: Caller) => unknown);
   /** The answer to each caller; one left out does not apply (a direct chat has no admins). */
   signedOut?: number;
   stranger: number;
@@ -148,6 +162,29 @@ const rows: Row[] = [
     stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT,
   },
   { route: 'convClear', url: `/api/convs/${group}/clear`, body: { both: false }, stranger: 404, member: 200, admin: 200, creator: 200, missing: CHAT },
+  // Channels: public to everyone signed in, settings for followers, posting for admins, the rest for the owner.
+  { route: 'channelList', url: '/api/channels', stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'channelSearch', url: '/api/channels/search?q=chan', stranger: 200, member: 200, admin: 200, creator: 200 },
+  {
+    route: 'channelCreate', url: '/api/channels', body: (kind: Caller) => ({ name: 'Mine', handle: `mine.${kind.replace(/\W/g, '')}`, about: '' }),
+    stranger: 200, member: 200, admin: 200, creator: 200,
+  },
+  { route: 'channelGet', url: `/api/channels/${news}`, stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'channelPosts', url: `/api/channels/${news}/posts`, stranger: 200, member: 200, admin: 200, creator: 200 },
+  { route: 'channelUpdate', url: `/api/channels/${news}`, body: { muted: true, pin: true }, stranger: 403, member: 200, admin: 200, creator: 200 },
+  { route: 'channelMark', url: `/api/channels/${news}/mark`, stranger: 403, member: 200, admin: 200, creator: 200 },
+  { route: 'channelPost', url: `/api/channels/${news}/posts`, body: { text: 'news' }, stranger: 403, member: 403, admin: 200, creator: 200 },
+  { route: 'postReact', url: `/api/channels/posts/${posts.kept.id}/react`, body: { emoji: '🔥' }, stranger: 403, member: 200, admin: 200, creator: 200 },
+  { route: 'postPin', url: `/api/channels/posts/${posts.kept.id}`, body: { pinned: true }, stranger: 403, member: 403, admin: 200, creator: 200 },
+  {
+    route: 'postDelete', url: (_p, kind) => `/api/channels/posts/${postGone[kind] ?? posts.kept.id}`,
+    stranger: 403, member: 403, admin: 200, creator: 200,
+  },
+  { route: 'channelRole', url: `/api/channels/${news}/members/${gina.id}/role`, body: { role: 'admin' }, stranger: 403, member: 403, admin: 403, creator: 200 },
+  { route: 'channelFollow', url: `/api/channels/${joinable}/follow`, stranger: 200, member: 200, admin: 200, creator: 200 },
+  // Leaving a channel one is not in changes nothing; its owner deletes it instead.
+  { route: 'channelUnfollow', url: `/api/channels/${leaving}/follow`, stranger: 200, member: 200, admin: 200, creator: 403 },
+  { route: 'channelDelete', url: `/api/channels/${doomed}`, stranger: 403, member: 403, admin: 403, creator: 200 },
 ];
 
 const expected: Record<Caller, (r: Row) => number | undefined> = {
@@ -170,7 +207,7 @@ for (const row of rows) {
       const who = person && row.fresh ? { ...person, token: await createSession(c.app.ctx.db, person.id) } : person;
       const def: RouteDef = ROUTES[row.route];
       const url = typeof row.url === 'string' ? row.url : row.url(person, kind);
-      const r = await c.api(who, def.method, url, row.body);
+      const r = await c.api(who, def.method, url, typeof row.body === 'function' ? row.body(kind) : row.body);
       assert.equal(r.status, status, JSON.stringify(r.body));
       if (status >= 400) {
         assert.equal(r.body.ok, false);
@@ -249,6 +286,18 @@ test('bad input is a 400 with a message, never a 500', async () => {
     ['POST', '/api/calls', { conv_id: group, video: false, key_env: 'sealed' }],
     ['POST', '/api/calls/abc/join', undefined],
     ['POST', '/api/calls/0/beat', undefined],
+    ['POST', '/api/channels', { name: 5, handle: 'five.five' }],
+    ['POST', '/api/channels', { handle: 'no.name' }],
+    ['GET', '/api/channels/search?q=a&q=b', undefined],
+    ['GET', '/api/channels/0', undefined],
+    ['PUT', `/api/channels/${news}`, { pin: 'yes' }],
+    ['POST', `/api/channels/${news}/members/${gina.id}/role`, { role: 'owner' }],
+    ['POST', `/api/channels/${news}/posts`, { text: 5 }],
+    ['POST', `/api/channels/${news}/posts`, { text: 'x', files: 'photo' }],
+    ['POST', `/api/channels/${news}/posts`, { text: 'x'.repeat(10_001) }],
+    ['POST', `/api/channels/posts/${posts.kept.id}/react`, { emoji: 5 }],
+    ['POST', `/api/channels/posts/${posts.kept.id}/react`, { emoji: '\u0007' }],
+    ['PUT', `/api/channels/posts/${posts.kept.id}`, {}],
   ];
   for (const [method, url, body] of bad) {
     const r = await c.api(alice, method, url, body);

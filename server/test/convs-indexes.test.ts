@@ -7,6 +7,8 @@ import { sharesConvWith } from '../src/store/members.ts';
 import { fileSharedWith, highestUpTo, recentMessages, refsBelow } from '../src/store/messages.ts';
 import { floorOf, timesOf } from '../src/store/receipts.ts';
 import { dropExpired, hideAllFor } from '../src/store/removal.ts';
+import { channelViewOf, followedBy, memberIds } from '../src/store/channels.ts';
+import { fileInPost, reactionCounts, reactionsBy, recentPosts } from '../src/store/posts.ts';
 import { testStore } from './backend.ts';
 import { planOf, readsIndex, scansTable } from './plan.ts';
 import { recording } from './recording-db.ts';
@@ -21,9 +23,17 @@ for (const sql of [
   "INSERT INTO messages (id, conv_id, from_id, kind, t, body, expires_at) VALUES (2, 1, 2, 'msg', 0, '{}', 5)",
   "INSERT INTO files (id, uploader_id, store_key, size, created_at, attached) VALUES (1, 2, 'k', 1, 0, 1)",
   'INSERT INTO message_files (msg_id, file_id) VALUES (2, 1)',
+  "INSERT INTO channels (id, name, name_key, handle, followers, created_at) VALUES (1, 'News', 'news', 'news', 2, 0)",
+  "INSERT INTO channel_members (channel_id, user_id, role, joined_at) VALUES (1, 1, 'owner', 0), (1, 2, 'follower', 0)",
+  "INSERT INTO posts (id, channel_id, author_id, text, t) VALUES (1, 1, 1, 'hi', 0), (2, 1, 1, 'again', 0)",
+  "INSERT INTO post_reactions (post_id, user_id, emoji, t) VALUES (1, 2, 'x', 0)",
+  'INSERT INTO post_files (post_id, file_id) VALUES (2, 1)',
 ]) await db.run(sql);
 
-const BIG_TABLES = ['messages', 'members', 'message_files', 'conv_authors', 'user_keys', 'mark_times', 'reactions'];
+const BIG_TABLES = [
+  'messages', 'members', 'message_files', 'conv_authors', 'user_keys', 'mark_times', 'reactions',
+  'channel_members', 'posts', 'post_reactions', 'post_files',
+];
 
 /**
  * What a plan reads in full. SQLite names a table by its alias in the query, so there any scan
@@ -50,6 +60,13 @@ const rows: { name: string; run: (d: Db) => Promise<unknown>; indexes: string[] 
   { name: 'whether two people share a chat', run: (d) => sharesConvWith(d, 1, 2), indexes: ['members_user'] },
   { name: 'published keys of a person', run: (d) => keysOf(d, 1), indexes: ['user_keys_user'] },
   { name: 'hiding a whole conversation for one person', run: (d) => hideAllFor(d, 1, 1), indexes: ['messages_conv_id'] },
+  { name: "someone's channels with unread counts", run: (d) => followedBy(d, 2), indexes: ['channel_members_user', 'posts_channel'] },
+  { name: 'one channel as one person sees it', run: (d) => channelViewOf(d, 1, 2), indexes: ['posts_channel'] },
+  { name: 'everyone in a channel', run: (d) => memberIds(d, 1), indexes: [] },
+  { name: 'the newest posts of a channel', run: (d) => recentPosts(d, 1, 10), indexes: ['posts_channel'] },
+  { name: 'reaction counts of posts', run: (d) => reactionCounts(d, [1, 2]), indexes: [] },
+  { name: 'own reactions to posts', run: (d) => reactionsBy(d, 2, [1, 2]), indexes: [] },
+  { name: 'a post listing a file', run: (d) => fileInPost(d, 1), indexes: ['post_files_file'] },
   // Last: it removes the message that is due.
   { name: 'messages whose disappearing time has come', run: (d) => dropExpired(d, 10), indexes: ['messages_expiry'] },
 ];

@@ -1,16 +1,18 @@
 import type { Db } from '../store/db.ts';
 import { fileRowIds, uploadedBy } from '../store/files.ts';
 import { attachableCount, fileSharedWith } from '../store/messages.ts';
+import { fileInPost } from '../store/posts.ts';
 import { fileShownBy } from '../store/status.ts';
 import { refuse } from '../http/refusal.ts';
 
 /**
  * May this user download this file? Its uploader, every member of a conversation with a message
- * that lists it, and everyone a status update that lists it is shown to; widen it here for
- * everyone who may see a post that lists it.
+ * that lists it, everyone a status update that lists it is shown to, and everyone signed in when
+ * a channel post lists it (anyone may read a channel).
  */
 export async function mayReadFile(db: Db, uid: number, fileId: number): Promise<boolean> {
-  return (await uploadedBy(db, fileId, uid)) || (await fileSharedWith(db, fileId, uid)) || fileShownBy(db, fileId, uid);
+  return (await uploadedBy(db, fileId, uid)) || (await fileSharedWith(db, fileId, uid))
+    || (await fileShownBy(db, fileId, uid)) || fileInPost(db, fileId);
 }
 
 /**

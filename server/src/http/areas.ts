@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatar.ts';
 import { blockRoutes } from './blocks.ts';
 import { callRoutes } from './calls.ts';
+import { channelRoutes } from './channels.ts';
 import { convRoutes } from './convs.ts';
 import { emojiRoutes } from './emoji.ts';
 import { fileRoutes } from './files.ts';
@@ -16,6 +17,7 @@ import { memberRoutes } from './members.ts';
 import { messageActRoutes } from './message-acts.ts';
 import { messageRoutes } from './messages.ts';
 import { peopleRoutes } from './people.ts';
+import { postRoutes } from './posts.ts';
 import { reportRoutes } from './reports.ts';
 import { requestRoutes } from './requests.ts';
 import { statusRoutes } from './status.ts';
@@ -26,4 +28,4 @@ export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<
 
 export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
   convRoutes, requestRoutes, memberRoutes, listingRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, reportRoutes,
-  statusRoutes, emojiRoutes, callRoutes, liveSocket];
+  statusRoutes, emojiRoutes, callRoutes, channelRoutes, postRoutes, liveSocket];

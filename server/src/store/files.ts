@@ -57,3 +57,20 @@ export async function uploadedBy(db: Db, fileId: number, uid: number): Promise<b
   const row = await db.get<{ one: number }>('SELECT 1 AS one FROM files f WHERE f.id = ? AND f.uploader_id = ?', fileId, uid);
   return row !== undefined;
 }
+
+/**
+ * Of these files, removes the records of those that nothing lists any more (no message, status
+ * update or channel post); their store keys, for removing the bytes. Run inside the transaction
+ * that unlisted them.
+ */
+export async function dropUnlisted(t: Db, ids: readonly number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const keys = await t.all<{ store_key: string }>(
+    `DELETE FROM files WHERE id IN (${ids.map(() => '?').join(', ')})
+       AND NOT EXISTS (SELECT 1 FROM message_files mf WHERE mf.file_id = files.id)
+       AND NOT EXISTS (SELECT 1 FROM status_files sf WHERE sf.file_id = files.id)
+       AND NOT EXISTS (SELECT 1 FROM post_files pf WHERE pf.file_id = files.id) RETURNING store_key`,
+    ...ids,
+  );
+  return keys.map((k) => k.store_key);
+}

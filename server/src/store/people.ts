@@ -16,7 +16,7 @@ export function findExact(db: Db, asker: number, by: 'email' | 'username', value
 }
 
 /** LIKE pattern text with its wildcards taken literally. */
-const literal = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+export const literal = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
  * The people whose names `?` may search: the peers of the direct chats in their list, and

@@ -1,4 +1,5 @@
 import type { Db, Param } from './db.ts';
+import { dropUnlisted } from './files.ts';
 
 /** Messages removed, by conversation, and the store keys of files nothing lists any more. */
 export interface Removed {
@@ -23,15 +24,7 @@ export async function removeMessages(db: Db, where: string, params: Param[]): Pr
       if (list) list.push(r.id);
       else byConv.set(r.conv_id, [r.id]);
     }
-    const ids = files.map((f) => f.file_id);
-    if (ids.length === 0) return { byConv, fileKeys: [] };
-    const keys = await t.all<{ store_key: string }>(
-      `DELETE FROM files WHERE id IN (${ids.map(() => '?').join(', ')})
-         AND NOT EXISTS (SELECT 1 FROM message_files mf WHERE mf.file_id = files.id)
-         AND NOT EXISTS (SELECT 1 FROM status_files sf WHERE sf.file_id = files.id) RETURNING store_key`,
-      ...ids,
-    );
-    return { byConv, fileKeys: keys.map((k) => k.store_key) };
+    return { byConv, fileKeys: await dropUnlisted(t, files.map((f) => f.file_id)) };
   });
 }
 

@@ -1,6 +1,7 @@
 import { MAX_STATUS_AUDIENCE, STATUS_TTL_S } from '../../../protocol/index.ts';
 import { now } from '../clock.ts';
 import type { Db, Param } from './db.ts';
+import { dropUnlisted } from './files.ts';
 import { USER_COLS, type UserRow } from './users.ts';
 
 export interface StatusRow { id: number; user_id: number; body: string; t: number }
@@ -117,14 +118,7 @@ async function removeStatuses(db: Db, where: string, params: Param[]): Promise<{
       `SELECT DISTINCT f.file_id FROM status_files f JOIN statuses s ON s.id = f.status_id WHERE ${where}`, ...params,
     );
     const gone = await t.all<{ id: number }>(`DELETE FROM statuses WHERE id IN (SELECT s.id FROM statuses s WHERE ${where}) RETURNING id`, ...params);
-    const fids = files.map((f) => f.file_id);
-    const keys = fids.length === 0 ? [] : await t.all<{ store_key: string }>(
-      `DELETE FROM files WHERE id IN (${fids.map(() => '?').join(', ')})
-         AND NOT EXISTS (SELECT 1 FROM message_files mf WHERE mf.file_id = files.id)
-         AND NOT EXISTS (SELECT 1 FROM status_files sf WHERE sf.file_id = files.id) RETURNING store_key`,
-      ...fids,
-    );
-    return { ids: gone.map((g) => g.id), fileKeys: keys.map((k) => k.store_key) };
+    return { ids: gone.map((g) => g.id), fileKeys: await dropUnlisted(t, files.map((f) => f.file_id)) };
   });
 }
 
