@@ -17,7 +17,7 @@ import { STATUS, type StatusItem } from '../src/model/status.ts';
 import { nuser } from '../src/model/users.ts';
 import { BROKEN, clearBlobs } from '../src/media/blobs.ts';
 import '../src/screens/index.ts';
-import type { ConvWire } from '../../protocol/index.ts';
+import type { ChannelWire, ConvWire } from '../../protocol/index.ts';
 import { setVerified } from '../src/model/safety.ts';
 import { SEL } from '../src/screens/home/hooks.ts';
 import { ASKED_KEY } from '../src/screens/alerts/index.ts';
@@ -30,6 +30,8 @@ import { useTable } from '../src/media/emoji/table.ts';
 import { PLAY, REC } from '../src/media/voice/state.ts';
 import { setCallLog } from '../src/screens/calls/history.ts';
 import { CALLCFG, LIVE } from '../src/screens/calls/state.ts';
+import { channelWire, heldChannel, MEMBERS, postWire } from './channel-fixture.ts';
+import { setCh, setChSearch } from '../src/model/channels.ts';
 
 /** Notices that were never asked for: the chat list offers them. */
 const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', show: () => {} };
@@ -37,11 +39,10 @@ const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', s
 /** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
 const PENDING: Readonly<Record<string, string>> = {
   'act=settings': 'settings',
-  'x=chnew': 'channels',
 };
 
 /** Attributes that name no action: arguments of another attribute, and marks for styles, drawing and tests. */
-const NOT_ACTIONS = new Set(['v', 'admin', 'peek', 'stop', 'screen', 'tab', 'msglist', 'conv', 'rows', 'egrid', 'esec', 'vkey']);
+const NOT_ACTIONS = new Set(['v', 'admin', 'peek', 'stop', 'screen', 'tab', 'msglist', 'conv', 'rows', 'egrid', 'esec', 'vkey', 'post']);
 
 /** Which table a control's attribute is routed through; null when the attribute names no action. */
 function tableOf(attr: string): Kind[] | 'unknown' | null {
@@ -242,7 +243,44 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
       viewing([statusItem(5, BOB, { c: { kind: 'photo', f: photo, cap: 'see https://example.com' } }), statusItem(6, BOB, { c: null })], person(BOB), false);
     },
   },
+  { name: 'channels tab with followed channels and the directory', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; } },
+  { name: 'channels tab searching', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; S.chq = 'ne'; } },
+  { name: 'channels tab, nothing followed', screen: 'list', set: () => { setChSearch([]); S.tab = 'channels'; } },
+  { name: 'a channel row sheet', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; S.rowSheet = { kind: 'ch', id: 31 }; } },
+  { name: 'a directory entry\'s row sheet', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; S.rowSheet = { kind: 'ch', id: 32 }; } },
+  { name: 'a channel as its owner, the post sheet open', screen: 'channel', set: () => { channelWithPosts('owner'); S.psheet = 1; S.files = [attachment]; } },
+  { name: 'a channel as a follower, the post sheet open', screen: 'channel', set: () => { channelWithPosts('follower'); S.psheet = 1; } },
+  { name: 'a channel not followed, the post sheet open', screen: 'channel', set: () => { channelWithPosts(null); S.psheet = 3; } },
+  { name: 'a channel whose posts are loading', screen: 'channel', set: () => { setCh(channelWire(30)); S.chId = 30; } },
+  { name: 'a channel without posts, as its admin', screen: 'channel', set: () => { heldChannel(30, { role: 'admin' }); S.chId = 30; } },
+  { name: 'channel info as its owner', screen: 'chinfo', set: () => { channelWithPosts('owner'); } },
+  { name: 'channel info as an admin', screen: 'chinfo', set: () => { channelWithPosts('admin'); } },
+  { name: 'channel info as a follower', screen: 'chinfo', set: () => { heldChannel(30, { about: 'About https://example.com' }); S.chId = 30; } },
+  { name: 'channel info, not following', screen: 'chinfo', set: () => { heldChannel(30, { role: null }); S.chId = 30; } },
+  { name: 'new channel', screen: 'chnew' },
+  { name: 'new channel, refused and sent again', screen: 'chnew', set: () => { S.err = 'That channel link is taken. Try another one.'; S.busy = true; } },
 ];
+
+const attachment = { name: 'a.jpg', size: 10, type: 'image/jpeg', file: new Blob(['x']), preview: 'blob:a' };
+
+const photoEntry = { id: 5, name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '' };
+
+/** A channel of every kind of post: pinned, reacted to, with files, pending with progress, emoji only. */
+function channelWithPosts(role: ChannelWire['role']): void {
+  const ch = heldChannel(30, { role, muted: true, members: MEMBERS }, [
+    postWire(1, 30, { pinned: true, reactions: { '👍': 3, '🔥': 1 }, my_reaction: '👍', text: 'see https://example.com' }),
+    postWire(2, 30, { text: '', files: [photoEntry, { ...photoEntry, id: 6, name: 'report.pdf', type: 'application/pdf' }] }),
+    postWire(3, 30, { text: '🔥🔥', edited: true }),
+  ]);
+  ch.posts?.push({ ...postWire(4, 30), pending: true, prog: 0.4, files: [{ name: 'x.jpg', size: 10, type: 'image/jpeg', local: 'blob:x' }] });
+  S.chId = 30;
+}
+
+function channelsHeld(): void {
+  heldChannel(30, { role: 'owner', pin: 5, unread: 2, last: postWire(9, 30) });
+  heldChannel(31, { role: 'follower', muted: true });
+  setChSearch([{ id: 31, name: 'Channel 31', handle: 'channel31', followers: 1 }, { id: 32, name: 'News', handle: 'news', followers: 5 }]);
+}
 
 /** A status update already opened; `c` null is one this device cannot open. */
 function statusItem(id: number, from: number, o: Partial<StatusItem> = {}): StatusItem {
@@ -295,6 +333,7 @@ function reset(): void {
     files: [], emoji: false, msel: [], mmenu: null, mdel: null, selDel: false, delchat: false, reporting: false, addTo: null, secUser: null,
     cam: null, selMore: false, fwd: null, infoMsg: null, receipts: null, etab: 'emoji', eq: '', toneOpen: false, spacks: false,
     stn: null, stv: null, stViews: false,
+    chq: '', chId: null, psheet: null, rowSheet: null, chf: null, busy: false,
   } satisfies Partial<ViewState>);
   clearBlobs();
   useAnim([]);

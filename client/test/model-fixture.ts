@@ -16,6 +16,7 @@ import { S } from '../src/core/view.tsx';
 import { toB64 } from '../src/model/b64.ts';
 import { forgetKeys } from '../src/model/keyring.ts';
 import { setKeys, type KeyPair } from '../src/model/keys.ts';
+import { forgetChannels } from '../src/model/channels.ts';
 import { C, ME, setMeRecord, setOrder, U } from '../src/model/records.ts';
 import { dec, encFor } from '../src/model/seal.ts';
 import { nuser, setMe } from '../src/model/users.ts';
@@ -94,6 +95,7 @@ function person(p: Person | null): Person {
 /** Fresh model and view state, signed in as me. */
 export function resetWorld() {
   C.clear();
+  forgetChannels();
   U.clear();
   forgetKeys();
   setOrder([]);

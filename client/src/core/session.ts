@@ -1,4 +1,5 @@
 // The session: restoring it at start (`boot`), ending it (`signedOut`), and the shell's resume.
+import { forgetChannels } from '../model/channels.ts';
 import { loadConvs } from '../model/convs.ts';
 import { ensureKey, type KeyState } from '../model/keys.ts';
 import { forgetKeys } from '../model/keyring.ts';
@@ -82,6 +83,8 @@ export function signedOut(): void {
   setMeRecord(null);
   C.clear();
   U.clear();
+  // The next person to sign in here must not see this one's channels as their own.
+  forgetChannels();
   forgetKeys();
   setOrder([]);
   // The next person to sign in here sees nothing of this one's status updates.

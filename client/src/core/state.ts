@@ -20,6 +20,9 @@ export interface StatusDraft { mode: 'text' | 'photo'; bg: number; text: string;
 /** The open status viewer: the list it was opened on, whose it is, and the item shown. */
 export interface StatusViewer { list: StatusItem[]; user: User; mine: boolean; i: number }
 
+/** The new-channel form, as typed. */
+export interface ChannelForm { name: string; handle: string; about: string }
+
 export interface ViewState {
   screen: Screen;
   toast: string | null;
@@ -81,6 +84,7 @@ export interface ViewState {
   /** The list of viewers is open over the viewer. */
   stViews?: boolean;
   chq?: string;
+  chf?: ChannelForm | null;
   chId?: number | null;
   pdraft?: string;
   psheet?: number | null;

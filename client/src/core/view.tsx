@@ -1,6 +1,7 @@
 import { render as paint, type VNode } from 'preact';
 import { ia } from '../widgets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
+import { CH } from '../model/channels.ts';
 import { C, ME } from '../model/records.ts';
 import { failureText } from './api.ts';
 import { LOGO } from './config.ts';
@@ -76,10 +77,11 @@ function nearEnd(list: Element): boolean {
   return list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK;
 }
 
-/** The open conversation's newest message as the last draw showed it. */
+/** The open list's newest message (or post) as the last draw showed it. */
 let drawnLast: number | undefined;
 
 function lastMsgId(): number | undefined {
+  if (S.screen === 'channel') return S.chId == null ? undefined : CH.get(S.chId)?.posts?.at(-1)?.id;
   return S.zezaId === null ? undefined : C.get(S.zezaId)?.msgs?.at(-1)?.id;
 }
 
@@ -254,12 +256,16 @@ export function composerField(): HTMLTextAreaElement | null {
   return el && el instanceof HTMLTextAreaElement ? el : null;
 }
 
+/** Fits a writing field to its content, up to the composer's maximum height. */
+export function fitHeight(el: HTMLElement) {
+  el.style.height = 'auto';
+  el.style.height = `${Math.min(el.scrollHeight, COMPOSER_MAX)}px`;
+}
+
 /** Fits the composer field inside `r` to its content, up to its maximum height. */
 export function fitComposer(r: ParentNode) {
   const c = r.querySelector<HTMLElement>(COMPOSER);
-  if (!c) return;
-  c.style.height = 'auto';
-  c.style.height = `${Math.min(c.scrollHeight, COMPOSER_MAX)}px`;
+  if (c) fitHeight(c);
 }
 
 export function go(s: Screen) {

@@ -9,3 +9,4 @@ import './msginfo/index.ts';
 import './alerts/index.ts';
 import './status/index.ts';
 import './calls/index.ts';
+import './channels/index.ts';

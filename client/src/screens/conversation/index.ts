@@ -24,6 +24,13 @@ export { leftChat } from './request.ts';
 export { bubble } from './bubble.tsx';
 export { canFwd } from './actions.ts';
 export { openAt } from './jump.ts';
+export { storedFile } from './send.ts';
+export { jumpTo } from './jump.ts';
+export { earlierOnScroll, keepPlaceAfterPrepend } from './list.tsx';
+export { MEDIA } from './media.tsx';
+export { extOf, isPhoto, upLabel } from './parts.ts';
+export { paintProgress, uploadAll } from './send.ts';
+export { resetWindow, windowStart } from './window.ts';
 
 // A page opened at a chat's address comes back to that chat once the restore has the list.
 register('boot', 'chat address', () => {

@@ -9,13 +9,18 @@ export const FLASH_MS = 1200;
 /** Pages of history one jump may load before it gives up. */
 const MAX_PAGES = 40;
 
-/** Centres the drawn bubble of message `id` in its list and flashes it; false when it is not drawn. */
-export function jumpTo(id: number): boolean {
-  const el = globalThis.document?.getElementById(`m${id}`);
+/**
+ * Centres the drawn bubble of message `id` (or of a post, `prefix` "p") in its list and flashes it;
+ * `smooth` scrolls there gradually. False when it is not drawn.
+ */
+export function jumpTo(id: number, prefix = 'm', smooth = false): boolean {
+  const el = globalThis.document?.getElementById(`${prefix}${id}`);
   const list = el?.closest<HTMLElement>('[data-msglist]');
   if (!el || !list) return false;
   const offset = el.getBoundingClientRect().top - list.getBoundingClientRect().top;
-  list.scrollTop += offset - (list.clientHeight - el.offsetHeight) / 2;
+  const by = offset - (list.clientHeight - el.offsetHeight) / 2;
+  if (smooth) list.scrollBy({ top: by, behavior: 'smooth' });
+  else list.scrollTop += by;
   el.classList.remove('flash');
   void el.offsetWidth;
   el.classList.add('flash');

@@ -74,8 +74,8 @@ let prepend: { height: number; top: number } | null = null;
 let fetching: number | null = null;
 
 /** Draws the next earlier part of what is held; false when everything held is drawn. */
-function drawEarlier(el: HTMLElement, c: Conv): boolean {
-  if (!c.msgs || !extendWindow(c.id, c.msgs)) return false;
+function drawEarlier(el: HTMLElement, key: number | string, list: readonly { id: number }[] | null): boolean {
+  if (!list || !extendWindow(key, list)) return false;
   prepend = { height: el.scrollHeight, top: el.scrollTop };
   S.keepScroll = true;
   render();
@@ -89,7 +89,7 @@ function fetchEarlier(el: HTMLElement, c: Conv) {
   render();
   loadOlder(c).then((n) => {
     fetching = null;
-    if (!n || openConv() !== c || !el.isConnected || !drawEarlier(el, c)) render();
+    if (!n || openConv() !== c || !el.isConnected || !drawEarlier(el, c.id, c.msgs)) render();
   }, (e: unknown) => { fetching = null; fail(e); });
 }
 
@@ -101,7 +101,13 @@ function onListScroll(ev: Event) {
   if (!c) return;
   if (trackEnd(c, el)) render();
   if (prepend || el.scrollTop > TOP_SLACK) return;
-  if (!drawEarlier(el, c)) fetchEarlier(el, c);
+  if (!drawEarlier(el, c.id, c.msgs)) fetchEarlier(el, c);
+}
+
+/** A list of everything held (a channel's posts) scrolled near its top draws its earlier part. */
+export function earlierOnScroll(ev: Event, key: string, list: readonly { id: number }[] | null) {
+  const el = ev.currentTarget;
+  if (el instanceof HTMLElement && !prepend && el.scrollTop <= TOP_SLACK) drawEarlier(el, key, list);
 }
 
 /** After a redraw that added a page above, the same messages stay where the eye left them. */

@@ -27,9 +27,9 @@ function pendingFile(a: Attachment): MsgFile {
   return { name: a.name, size: a.size, type: a.type, local: a.preview ?? undefined, ...a.extra };
 }
 
-/** Moves the pending bubble's bar and label in place, without a redraw. */
-function paintProgress(p: Msg) {
-  const el = globalThis.document?.getElementById(`m${p.id}`);
+/** Moves a pending bubble's bar and label in place, without a redraw; `elId` is the bubble's element. */
+export function paintProgress(elId: string, p: Pick<Msg, 'files' | 'prog'>) {
+  const el = globalThis.document?.getElementById(elId);
   if (!el) return;
   const bar = el.querySelector<HTMLElement>('.b-up-bar > i');
   if (bar) bar.style.width = `${Math.round((p.prog ?? 0) * 100)}%`;
@@ -37,8 +37,8 @@ function paintProgress(p: Msg) {
   if (label) label.textContent = upLabel(p, fmtSize);
 }
 
-/** Uploads every attachment at once; the placeholder's progress is the weighted sum of their fractions. */
-async function uploadAll(p: Msg, files: readonly Attachment[]): Promise<FileEntry[]> {
+/** Uploads every attachment at once; the progress reported is the weighted sum of their fractions. */
+export async function uploadAll(files: readonly Attachment[], onProg: (f: number) => void): Promise<FileEntry[]> {
   if (!files.length) return [];
   const { w, total } = weights(files);
   const shares = w.map(() => 0);
@@ -46,8 +46,7 @@ async function uploadAll(p: Msg, files: readonly Attachment[]): Promise<FileEntr
     const weight = w[i] ?? 1;
     return uploadOne(a, a.extra, (f) => {
       shares[i] = f * weight;
-      p.prog = shares.reduce((x, y) => x + y, 0) / total;
-      paintProgress(p);
+      onProg(shares.reduce((x, y) => x + y, 0) / total);
     });
   }));
 }
@@ -60,7 +59,7 @@ export async function postMsg(c: Conv, text: string, files: readonly Attachment[
   S.jumpBottom = true;
   render();
   try {
-    const entries = await uploadAll(p, files);
+    const entries = await uploadAll(files, (f) => { p.prog = f; paintProgress(`m${p.id}`, p); });
     await readyFor(c);
     const body: PostedEnvelope = { ...encFor(c, { t: text, f: entries, ...extra }), fids: entries.map((e) => e.id) };
     const req: PostMessageBody = { body, reply_to: reply };

@@ -15,6 +15,8 @@ export const HOME = {
   layers: [] as View[],
   /** Whether a call in this conversation is active right now. */
   liveCall: (_cid: number): boolean => false,
+  /** A long press or secondary click on a channel target: its row sheet opens. */
+  channelSheet: (_id: number): void => {},
   /** Listeners of the whole home screen: the selection's long press and secondary click on rows. */
   gestures: {} as HomeGestures,
   /** A notice above the chats, drawn by another feature (the offer of desktop notifications). */

@@ -1,7 +1,6 @@
 // The home screen registers itself when imported.
 import type { Filter } from '../../core/state.ts';
 import { render, S } from '../../core/view.tsx';
-import { textField } from '../../core/dispatch.ts';
 import { register } from '../../core/register.ts';
 import { openZeza } from '../conversation/index.ts';
 import { vList } from './chats.tsx';
@@ -16,8 +15,6 @@ export { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from './hooks.ts';
 const FILTERS: readonly Filter[] = ['all', 'unread', 'people', 'requests'];
 
 register('view', 'list', vList);
-// The Channels tab's search field keeps its text until channels are built.
-register('input', 'chq', textField('chq'));
 
 register('arg', 'filter', (v) => {
   const f = FILTERS.find((x) => x === v);

@@ -4,7 +4,7 @@ import { MAX_PINNED_CHATS } from '../../../../protocol/limits.ts';
 import { render, S } from '../../core/view.tsx';
 import { zeza } from '../../model/convs.ts';
 import type { Conv } from '../../model/records.ts';
-import { SEL } from './hooks.ts';
+import { HOME, SEL } from './hooks.ts';
 
 /** A long press fires after this long. */
 export const LONG_PRESS_MS = 520;
@@ -58,6 +58,21 @@ function rowConv(t: EventTarget | null): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
+/** The channel a target opens (a channel row, a directory entry), when the element is in one. */
+function rowChannel(t: EventTarget | null): number | null {
+  const el = t instanceof Element ? t.closest('[data-chopen]') : null;
+  const id = Number(el?.getAttribute('data-chopen'));
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/** What a long press or secondary click on a target does: a chat row is selected, a channel's sheet opens. */
+function pressed(t: EventTarget | null): (() => void) | null {
+  const conv = rowConv(t);
+  if (conv !== null) return () => selToggle(conv);
+  const ch = rowChannel(t);
+  return ch === null ? null : () => HOME.channelSheet(ch);
+}
+
 function cancelPress() {
   if (lpT) clearTimeout(lpT);
   lpT = null;
@@ -70,13 +85,13 @@ export function lpStart(ev: TouchEvent) {
   lpFired = false;
   touching = true;
   cancelPress();
-  const id = rowConv(ev.target);
-  if (!onHome() || id === null) return;
+  const act = pressed(ev.target);
+  if (!onHome() || !act) return;
   lpT = setTimeout(() => {
     lpT = null;
     lpFired = true;
     buzz(25);
-    selToggle(id);
+    act();
   }, LONG_PRESS_MS);
 }
 
@@ -88,15 +103,15 @@ export function lpEnd() {
 }
 
 /**
- * A secondary click selects the row instead of showing the platform's menu. The menu a touch
- * screen asks for on a long press is only kept away: the press itself selects.
+ * A secondary click selects the row (or opens a channel's sheet) instead of showing the platform's
+ * menu. The menu a touch screen asks for on a long press is only kept away: the press itself acts.
  */
 export function onContextMenu(ev: MouseEvent) {
-  const id = rowConv(ev.target);
-  if (!onHome() || id === null) return;
+  const act = pressed(ev.target);
+  if (!onHome() || !act) return;
   ev.preventDefault();
   if (touching || lpFired) return;
-  selToggle(id);
+  act();
 }
 
 /** Before all other click handling: the click after a long press is swallowed; with chats selected a row tap toggles it. */

@@ -32,16 +32,8 @@ export function tabGroups(): VNode {
 }
 
 /** What a tab shows until its own feature draws it. */
-const WAITING: Record<Exclude<Tab, 'chats' | 'groups'>, () => VNode> = {
+const WAITING: Record<Exclude<Tab, 'chats' | 'groups' | 'channels'>, () => VNode> = {
   updates: () => emptyState(ia('eye', 30), 'No updates yet', 'Status updates from people you chat with appear here and disappear after 24 hours.'),
-  channels: () => (
-    <>
-      <div class="section">Your channels</div>
-      <p class="sub home-note">Follow channels to get one-way updates from people and organisations. Only channel admins can post.</p>
-      <div class="section">Find channels</div>
-      <p class="sub home-note">No more channels to follow yet. Create one with the pencil.</p>
-    </>
-  ),
   calls: () => emptyState(ia('phone', 30), 'No calls yet', 'Open a chat and tap the phone or camera icon to start a voice or video call.'),
 };
 
@@ -49,7 +41,7 @@ function body(tab: Tab): VNode | null {
   const own = TAB_BODY[tab];
   if (own) return own();
   if (tab === 'groups') return tabGroups();
-  return tab === 'chats' ? null : WAITING[tab]();
+  return tab === 'chats' || tab === 'channels' ? null : WAITING[tab]();
 }
 
 function channelSearch(): VNode {

@@ -1,25 +1,10 @@
 // The delete (or clear) sheet and the report sheet of the info screen.
-import type { ComponentChildren, VNode } from 'preact';
+import type { VNode } from 'preact';
 import { REPORT_REASONS } from '../../../../protocol/safety.ts';
 import type { Conv } from '../../model/records.ts';
 import { staff } from '../../model/users.ts';
 import { ia } from '../../widgets/icons.tsx';
-
-/**
- * A sheet rising from the bottom over a dark backdrop: a tap on the backdrop itself sends `close`,
- * a tap inside reaches only the sheet's own controls.
- */
-export function sheet(close: string, title: string, children: ComponentChildren, closeAttr: 'act' | 'x' = 'act'): VNode {
-  const closing = closeAttr === 'act' ? { 'data-act': close } : { 'data-x': close };
-  return (
-    <div class="scrim" {...closing}>
-      <div class="sheet" data-stop="" role="dialog" aria-modal="true" aria-label={title}>
-        <h2 class="sheet-title">{title}</h2>
-        {children}
-      </div>
-    </div>
-  );
-}
+import { sheet } from '../../widgets/sheet.tsx';
 
 export function vDeleteSheet(c: Conv, name: string): VNode {
   const direct = c.type === 'direct';

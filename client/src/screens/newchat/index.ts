@@ -9,3 +9,4 @@ export { inviteRow } from './invrow.tsx';
 export { contacts } from './contacts.ts';
 export { ADDING, pickRow } from './newgroup.tsx';
 export { ncHeader } from './header.tsx';
+export { OUTSIDE } from './outside.ts';

@@ -1,0 +1,109 @@
+// One channel post. A post record is replaced whenever it changes (an update, a confirmed send),
+// so a bubble is memoised on its record and the few facts drawn from outside it.
+import { Component, type VNode } from 'preact';
+import { fmtSize, tm } from '../../model/format.ts';
+import type { Post } from '../../model/channels.ts';
+import type { MsgFile } from '../../model/records.ts';
+import { ia } from '../../widgets/icons.tsx';
+import { linkify } from '../../widgets/text.tsx';
+import { ticks } from '../../widgets/ticks.tsx';
+import { extOf, isPhoto, MEDIA, upLabel } from '../conversation/index.ts';
+import { topReactions } from './parts.tsx';
+import { postPhotoSrc } from './photos.ts';
+
+export interface PostFacts {
+  p: Post;
+  /** The photos' addresses as known now, so a finished download redraws the post. */
+  srcs: string;
+}
+
+export function postFacts(p: Post): PostFacts {
+  let srcs = '';
+  p.files.forEach((f, i) => { if (isPhoto(f.type)) srcs += `${postPhotoSrc(p, i, f) ?? ''}|`; });
+  return { p, srcs };
+}
+
+function photo(p: Post, i: number, f: MsgFile): VNode {
+  const src = postPhotoSrc(p, i, f);
+  return (
+    <div class="b-photo" data-x="popen" data-v={`${p.id}:${i}`} role="button" tabIndex={0}>
+      {src ? <img src={src} alt={f.name} /> : <span class="b-loading">Loading photo…</span>}
+    </div>
+  );
+}
+
+function docTile(p: Post, i: number, f: MsgFile): VNode {
+  return (
+    <div class="b-doc" data-x="popen" data-v={`${p.id}:${i}`} role="button" tabIndex={0}>
+      <span class="b-doc-ext">{extOf(f.name)}</span>
+      <span class="b-doc-main">
+        <span class="b-doc-name ellipsis">{f.name}</span>
+        <span class="small muted">{`${fmtSize(f.size)} · tap to open`}</span>
+      </span>
+    </div>
+  );
+}
+
+function textOf(p: Post): { node: VNode | null; bare: boolean } {
+  if (!p.text) return { node: null, bare: false };
+  const big = p.files.length ? null : MEDIA.jumbo(p.text);
+  if (big) return { node: big, bare: true };
+  return { node: <div class="b-text">{linkify(p.text)}</div>, bare: false };
+}
+
+function progress(p: Post): VNode | null {
+  if (!p.pending || p.prog === undefined) return null;
+  return (
+    <div class="b-up">
+      <div class="b-up-bar"><i style={{ width: `${Math.round(p.prog * 100)}%` }} /></div>
+      <span class="b-up-label small">{upLabel(p, fmtSize)}</span>
+    </div>
+  );
+}
+
+function footer(p: Post): VNode {
+  return (
+    <div class="b-foot">
+      {p.pinned ? <span class="b-pin" role="img" aria-label="Pinned">{ia('pin', 12)}</span> : null}
+      {p.edited ? 'Edited · ' : null}
+      <time>{tm(p.t * 1000)}</time>
+      {p.pending ? ticks('pending') : null}
+    </div>
+  );
+}
+
+function reactionsOf(p: Post): VNode | null {
+  const top = topReactions(p.reactions);
+  if (!top.length) return null;
+  return (
+    <div class="p-react">
+      {top.map(([e, n]) => (
+        <span class={`p-react-one${p.my_reaction === e ? ' mine' : ''}`}>{MEDIA.emo(e, 18)} {n}</span>
+      ))}
+    </div>
+  );
+}
+
+/** A post on the left, findable as `#p{id}`; a tap outside its files opens its sheet. */
+export function postView(f: PostFacts): VNode {
+  const { p } = f;
+  const text = textOf(p);
+  return (
+    <div class={`mrow in gf gl post${Object.keys(p.reactions).length ? ' has-react' : ''}`}>
+      <div class={`bub${text.bare ? ' bare' : ''}${p.pending ? ' pending' : ''}`} id={`p${p.id}`} data-post={p.id}
+        data-x={p.pending ? undefined : 'psheet'} data-v={p.pending ? undefined : String(p.id)}>
+        {p.files.map((file, i) => (isPhoto(file.type) ? photo(p, i, file) : docTile(p, i, file)))}
+        {text.node}
+        {progress(p)}
+        {footer(p)}
+      </div>
+      {reactionsOf(p)}
+    </div>
+  );
+}
+
+/** The posts area's bubble: redrawn only when its facts change. */
+export class PostBubble extends Component<PostFacts> {
+  override shouldComponentUpdate(next: PostFacts): boolean { return next.p !== this.props.p || next.srcs !== this.props.srcs; }
+  override render(): VNode { return postView(this.props); }
+}

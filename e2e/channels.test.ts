@@ -1,0 +1,64 @@
+// Two people and a channel: created by one, found and followed by the other, a post arriving live
+// with its unread count, a reaction seen by the owner, and the deletion taking the follower home.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { homeScreen, launchBrowser, startService, type Service } from './harness.ts';
+import { join, toastOf } from './people.ts';
+import { channelInfo, channelRow, channelScreen, channelsTab, createChannel, directoryRow, postText, postWith } from './channels.ts';
+
+let browser: Browser;
+let svc: Service;
+before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
+after(async () => { await browser?.close(); await svc?.close(); });
+
+test('a channel followed from the directory: a live post with its unread count, a reaction, the deletion', async () => {
+  const [olga, fred] = await Promise.all([join(browser, svc, 'Olga Owner', 'olga'), join(browser, svc, 'Fred Follower', 'fred')]);
+  const [o, f] = [olga.page, fred.page];
+  await createChannel(o, 'Garden Notes', 'garden.notes', 'Seeds and soil');
+  await channelScreen(o).getByText('Post your first update. Followers get it straight away.').waitFor();
+  await channelScreen(o).getByText('1 follower · you are the owner').waitFor();
+
+  // Fred finds it by a part of its name and follows it from the results.
+  await channelsTab(f);
+  const search = homeScreen(f).getByRole('textbox', { name: 'Search channels' });
+  await search.fill('garden ');
+  await homeScreen(f).getByText('Results', { exact: true }).waitFor();
+  await directoryRow(f, 'Garden Notes').getByText('@garden.notes · 1 follower').waitFor();
+  await directoryRow(f, 'Garden Notes').getByRole('button', { name: 'Follow', exact: true }).click();
+  await toastOf(f).filter({ hasText: 'Following Garden Notes' }).waitFor();
+  await directoryRow(f, 'Garden Notes').getByRole('button', { name: 'Following', exact: true }).waitFor();
+  await search.fill('');
+  await channelRow(f, 'Garden Notes').getByText('No posts yet').waitFor();
+  assert.equal(await homeScreen(f).getByText('Find channels', { exact: true }).count(), 1);
+  assert.equal(await directoryRow(f, 'Garden Notes').count(), 0, 'a followed channel leaves "Find channels"');
+
+  // Olga posts; Fred's list shows it live with its unread count, and so does the tab's badge.
+  await postText(o, 'Tomatoes go in this week');
+  const row = channelRow(f, 'Garden Notes');
+  await row.getByText('Tomatoes go in this week').waitFor();
+  await row.locator('.badge', { hasText: '1' }).waitFor();
+  await f.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Channels' }).locator('.badge', { hasText: '1' }).waitFor();
+
+  // Fred opens it: read at once, and a reaction of his reaches Olga's screen.
+  await row.click();
+  await channelScreen(f).waitFor();
+  await postWith(f, 'Tomatoes go in this week').click();
+  await f.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: 'React 👍' }).click();
+  await postWith(f, 'Tomatoes go in this week').locator('xpath=..').locator('.p-react-one.mine', { hasText: '1' }).waitFor();
+  await postWith(o, 'Tomatoes go in this week').locator('xpath=..').locator('.p-react-one', { hasText: '👍 1' }).waitFor();
+  await channelScreen(f).getByRole('button', { name: 'Mute' }).waitFor();
+
+  // Olga deletes the channel with a second tap; Fred is taken back to the Channels tab.
+  await channelScreen(o).getByRole('button', { name: 'Channel info' }).click();
+  await channelInfo(o).getByText('Fred Follower').waitFor();
+  const del = channelInfo(o).getByRole('button', { name: 'Delete channel' });
+  await del.click();
+  await toastOf(o).filter({ hasText: 'Tap Delete channel again to delete it for everyone' }).waitFor();
+  await del.click();
+  await toastOf(o).filter({ hasText: 'Channel deleted' }).waitFor();
+  await toastOf(f).filter({ hasText: 'This channel was deleted' }).waitFor();
+  await homeScreen(f).locator('[data-tab="channels"]').waitFor();
+  assert.equal(await channelRow(f, 'Garden Notes').count(), 0);
+  await Promise.all([olga.context.close(), fred.context.close()]);
+});
