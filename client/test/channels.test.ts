@@ -10,7 +10,7 @@ import { chPostUpdate, onChannelGone, onChPost } from '../src/screens/channels/l
 import { follow, openChannel, unfollow } from '../src/screens/channels/open.ts';
 import { headLine, topReactions } from '../src/screens/channels/parts.tsx';
 import { postToChannel } from '../src/screens/channels/send.ts';
-import { channelWire, heldChannel, postWire } from './channel-fixture.ts';
+import { heldChannel, postWire } from './channel-fixture.ts';
 import { BOB, ME_ID, newMe, people, resetWorld, screen, settle, until, useRealService } from './model-fixture.ts';
 import type { Person } from './service-fixture.ts';
 

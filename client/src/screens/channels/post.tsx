@@ -1,13 +1,13 @@
 // One channel post. A post record is replaced whenever it changes (an update, a confirmed send),
 // so a bubble is memoised on its record and the few facts drawn from outside it.
 import { Component, type VNode } from 'preact';
-import { fmtSize, tm } from '../../model/format.ts';
+import { tm } from '../../model/format.ts';
 import type { Post } from '../../model/channels.ts';
 import type { MsgFile } from '../../model/records.ts';
 import { ia } from '../../widgets/icons.tsx';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks } from '../../widgets/ticks.tsx';
-import { extOf, isPhoto, MEDIA, upLabel } from '../conversation/index.ts';
+import { docTileOf, isPhoto, MEDIA, progress } from '../conversation/index.ts';
 import { topReactions } from './parts.tsx';
 import { postPhotoSrc } from './photos.ts';
 
@@ -33,15 +33,7 @@ function photo(p: Post, i: number, f: MsgFile): VNode {
 }
 
 function docTile(p: Post, i: number, f: MsgFile): VNode {
-  return (
-    <div class="b-doc" data-x="popen" data-v={`${p.id}:${i}`} role="button" tabIndex={0}>
-      <span class="b-doc-ext">{extOf(f.name)}</span>
-      <span class="b-doc-main">
-        <span class="b-doc-name ellipsis">{f.name}</span>
-        <span class="small muted">{`${fmtSize(f.size)} · tap to open`}</span>
-      </span>
-    </div>
-  );
+  return docTileOf(f, { 'data-x': 'popen', 'data-v': `${p.id}:${i}` });
 }
 
 function textOf(p: Post): { node: VNode | null; bare: boolean } {
@@ -49,16 +41,6 @@ function textOf(p: Post): { node: VNode | null; bare: boolean } {
   const big = p.files.length ? null : MEDIA.jumbo(p.text);
   if (big) return { node: big, bare: true };
   return { node: <div class="b-text">{linkify(p.text)}</div>, bare: false };
-}
-
-function progress(p: Post): VNode | null {
-  if (!p.pending || p.prog === undefined) return null;
-  return (
-    <div class="b-up">
-      <div class="b-up-bar"><i style={{ width: `${Math.round(p.prog * 100)}%` }} /></div>
-      <span class="b-up-label small">{upLabel(p, fmtSize)}</span>
-    </div>
-  );
 }
 
 function footer(p: Post): VNode {
@@ -92,6 +74,9 @@ export function postView(f: PostFacts): VNode {
     <div class={`mrow in gf gl post${Object.keys(p.reactions).length ? ' has-react' : ''}`}>
       <div class={`bub${text.bare ? ' bare' : ''}${p.pending ? ' pending' : ''}`} id={`p${p.id}`} data-post={p.id}
         data-x={p.pending ? undefined : 'psheet'} data-v={p.pending ? undefined : String(p.id)}>
+        {p.pending ? null : (
+          <button type="button" class="b-opt" data-x="psheet" data-v={String(p.id)} aria-label="Post options">{ia('chevdown', 18)}</button>
+        )}
         {p.files.map((file, i) => (isPhoto(file.type) ? photo(p, i, file) : docTile(p, i, file)))}
         {text.node}
         {progress(p)}

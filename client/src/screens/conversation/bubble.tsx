@@ -96,9 +96,10 @@ function replyQuote(f: BubbleFacts): VNode | null {
   );
 }
 
-function docTile(m: Msg, i: number, file: MsgFile): VNode {
+/** A document's tile: its mark, name and size; `open` holds the attributes of the action that opens it. */
+export function docTileOf(file: MsgFile, open: Record<string, string>): VNode {
   return (
-    <div class="b-doc" data-file={`${m.id}:${i}`} role="button" tabIndex={0}>
+    <div class="b-doc" {...open} role="button" tabIndex={0}>
       <span class="b-doc-ext">{extOf(file.name)}</span>
       <span class="b-doc-main">
         <span class="b-doc-name ellipsis">{file.name}</span>
@@ -106,6 +107,10 @@ function docTile(m: Msg, i: number, file: MsgFile): VNode {
       </span>
     </div>
   );
+}
+
+function docTile(m: Msg, i: number, file: MsgFile): VNode {
+  return docTileOf(file, { 'data-file': `${m.id}:${i}` });
 }
 
 function photo(m: Msg, i: number, file: MsgFile): VNode {
@@ -126,7 +131,8 @@ function fileBody(m: Msg, i: number, file: MsgFile): VNode {
   return docTile(m, i, file);
 }
 
-function progress(m: Msg): VNode | null {
+/** The upload bar and label of a pending message (or post) with files. */
+export function progress(m: Pick<Msg, 'pending' | 'prog' | 'files'>): VNode | null {
   if (!m.pending || m.prog === undefined) return null;
   return (
     <div class="b-up">

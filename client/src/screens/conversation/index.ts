@@ -21,14 +21,14 @@ import { afterListDraw } from './wiring.ts';
 
 export { canWrite, openZeza } from './open.ts';
 export { leftChat } from './request.ts';
-export { bubble } from './bubble.tsx';
 export { canFwd } from './actions.ts';
 export { openAt } from './jump.ts';
 export { storedFile } from './send.ts';
 export { jumpTo } from './jump.ts';
 export { earlierOnScroll, keepPlaceAfterPrepend } from './list.tsx';
 export { MEDIA } from './media.tsx';
-export { extOf, isPhoto, upLabel } from './parts.ts';
+export { bubble, docTileOf, progress } from './bubble.tsx';
+export { isPhoto } from './parts.ts';
 export { paintProgress, uploadAll } from './send.ts';
 export { resetWindow, windowStart } from './window.ts';
 
