@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { homeScreen, launchBrowser, startService, type Service } from './harness.ts';
 import { join, toastOf } from './people.ts';
+import { solidPng } from './png.ts';
 import { channelInfo, channelRow, channelScreen, channelsTab, createChannel, directoryRow, postText, postWith } from './channels.ts';
 
 let browser: Browser;
@@ -33,8 +34,11 @@ test('a channel followed from the directory: a live post with its unread count, 
   assert.equal(await homeScreen(f).getByText('Find channels', { exact: true }).count(), 1);
   assert.equal(await directoryRow(f, 'Garden Notes').count(), 0, 'a followed channel leaves "Find channels"');
 
-  // Olga posts; Fred's list shows it live with its unread count, and so does the tab's badge.
+  // Olga posts a photo with a caption; Fred's list shows it live with its unread count, and so does the tab's badge.
+  await channelScreen(o).getByLabel('Attach photos or PDF').setInputFiles([{ name: 'seeds.png', mimeType: 'image/png', buffer: solidPng(48, [40, 160, 60]) }]);
+  await channelScreen(o).locator('.tray img[alt="seeds.png"]').waitFor();
   await postText(o, 'Tomatoes go in this week');
+  await postWith(o, 'Tomatoes go in this week').locator('img[alt="seeds.png"]').waitFor();
   const row = channelRow(f, 'Garden Notes');
   await row.getByText('Tomatoes go in this week').waitFor();
   await row.locator('.badge', { hasText: '1' }).waitFor();
@@ -43,7 +47,14 @@ test('a channel followed from the directory: a live post with its unread count, 
   // Fred opens it: read at once, and a reaction of his reaches Olga's screen.
   await row.click();
   await channelScreen(f).waitFor();
-  await postWith(f, 'Tomatoes go in this week').click();
+  // The photo's sealed bytes are fetched and opened on Fred's side.
+  const seen = postWith(f, 'Tomatoes go in this week').locator('img[alt="seeds.png"]');
+  assert.equal(await seen.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth)), 48);
+  // A post's photo is handed out as a file, not shown in the viewer.
+  const [download] = await Promise.all([f.waitForEvent('download'), seen.click()]);
+  assert.equal(download.suggestedFilename(), 'seeds.png');
+  await toastOf(f).filter({ hasText: 'Opening seeds.png…' }).waitFor();
+  await postWith(f, 'Tomatoes go in this week').locator('.b-text').click();
   await f.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: 'React 👍' }).click();
   await postWith(f, 'Tomatoes go in this week').locator('xpath=..').locator('.p-react-one.mine', { hasText: '1' }).waitFor();
   await postWith(o, 'Tomatoes go in this week').locator('xpath=..').locator('.p-react-one', { hasText: '👍 1' }).waitFor();

@@ -263,13 +263,13 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
 
 const attachment = { name: 'a.jpg', size: 10, type: 'image/jpeg', file: new Blob(['x']), preview: 'blob:a' };
 
-const photoEntry = { id: 5, name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '' };
+const photoEntry = { id: '5'.repeat(32), name: 'p.jpg', size: 2000, type: 'image/jpeg', k: '', n: '' };
 
 /** A channel of every kind of post: pinned, reacted to, with files, pending with progress, emoji only. */
 function channelWithPosts(role: ChannelWire['role']): void {
   const ch = heldChannel(30, { role, muted: true, members: MEMBERS }, [
     postWire(1, 30, { pinned: true, reactions: { '👍': 3, '🔥': 1 }, my_reaction: '👍', text: 'see https://example.com' }),
-    postWire(2, 30, { text: '', files: [photoEntry, { ...photoEntry, id: 6, name: 'report.pdf', type: 'application/pdf' }] }),
+    postWire(2, 30, { text: '', files: [photoEntry, { ...photoEntry, id: '6'.repeat(32), name: 'report.pdf', type: 'application/pdf' }] }),
     postWire(3, 30, { text: '🔥🔥', edited: true }),
   ]);
   ch.posts?.push({ ...postWire(4, 30), pending: true, prog: 0.4, files: [{ name: 'x.jpg', size: 10, type: 'image/jpeg', local: 'blob:x' }] });

@@ -247,16 +247,18 @@ describe('files of posts', () => {
     assert.equal((await c.api(nick, 'GET', `/api/files/${fileId}`)).status, 404);
   });
 
-  const refused: [string, (fid: unknown) => Record<string, unknown>][] = [
-    ['ids that do not match the files', (fid) => ({ files: [entry(fid)], fids: [] })],
-    ['a file listed twice', (fid) => ({ files: [entry(fid), entry(fid)], fids: [fid, fid] })],
-    ["someone else's file", () => ({ files: [entry(999_999)], fids: [999_999] })],
+  const refused: [string, (mine: unknown, theirs: unknown) => Record<string, unknown>][] = [
+    ['ids that do not match the files', (mine) => ({ files: [entry(mine)], fids: [] })],
+    ['a file listed twice', (mine) => ({ files: [entry(mine), entry(mine)], fids: [mine, mine] })],
+    ["someone else's file", (_mine, theirs) => ({ files: [entry(theirs)], fids: [theirs] })],
+    ['a file that was never uploaded', () => ({ files: [entry('9'.repeat(32))], fids: ['9'.repeat(32)] })],
   ];
   for (const [what, body] of refused) {
     test(`a post with ${what} is refused, and nothing is posted`, async () => {
       const id = await channel(c, olga);
-      const fileId = (await upload(c, '/api/files', olga.token, sealed)).body.id;
-      const r = await c.api(olga, 'POST', `/api/channels/${id}/posts`, { text: 'x', ...body(fileId) });
+      const mine = (await upload(c, '/api/files', olga.token, sealed)).body.id;
+      const theirs = (await upload(c, '/api/files', nick.token, sealed)).body.id;
+      const r = await c.api(olga, 'POST', `/api/channels/${id}/posts`, { text: 'x', ...body(mine, theirs) });
       assert.equal(r.status, 400, JSON.stringify(r.body));
       assert.equal((await seen(c, olga, id)).last, null);
     });

@@ -30,8 +30,8 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx) {
       refuse(400, 'The files of this post do not match its list of file ids.', 'BAD_FILE');
     }
     if (new Set(fids).size !== fids.length) refuse(400, 'A file is listed twice in this post.', 'BAD_FILE');
-    if (fids.length) await mayAttach(db, uid, fids);
-    const row = await insertPost(db, { channelId: params.id, author: uid, text, files, fileIds: fids });
+    const fileIds = fids.length ? await mayAttach(db, uid, fids) : [];
+    const row = await insertPost(db, { channelId: params.id, author: uid, text, files, fileIds });
     const post = postWire(row, undefined, null);
     await toChannel(ctx, params.id, { t: 'ch_post', post });
     return { post };

@@ -11,6 +11,7 @@ import { deleteChannel, openInfo, setRole, toggleMute, togglePin, vChInfo } from
 import './live.ts';
 import { follow, openChannel, unfollow } from './open.ts';
 import { closeRowSheet, openRowSheet, rowMute, rowPin, vRowSheet } from './rowsheet.tsx';
+import { fetchNearPostPhotos, openPostFile } from './photos.ts';
 import { postToChannel } from './send.ts';
 import { closePostSheet, copyText, deletePost, openSheet, pinPost, react } from './sheet.tsx';
 import { tabChannels } from './tab.tsx';
@@ -80,6 +81,7 @@ register('x', 'pjump', (v) => {
   const id = idOf(v);
   if (id !== null) jumpTo(id, 'p', true);
 });
+register('x', 'popen', openPostFile);
 register('x', 'chmute', toggleMute);
 register('x', 'chinfo', openInfo);
 register('x', 'chpin', () => {
@@ -96,6 +98,7 @@ register('afterDraw', 'channel', () => {
   const root = globalThis.document;
   if (!root) return;
   keepPlaceAfterPrepend(root);
+  fetchNearPostPhotos(root);
   const field = root.querySelector<HTMLElement>('[data-in="pdraft"]');
   if (field) fitHeight(field);
 });

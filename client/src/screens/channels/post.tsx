@@ -7,9 +7,9 @@ import type { MsgFile } from '../../model/records.ts';
 import { ia } from '../../widgets/icons.tsx';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks } from '../../widgets/ticks.tsx';
-import { docTileOf, isPhoto, MEDIA, progress } from '../conversation/index.ts';
+import { docTileOf, isPhoto, MEDIA, photoTile, progress } from '../conversation/index.ts';
 import { topReactions } from './parts.tsx';
-import { postPhotoSrc } from './photos.ts';
+import { postFileKey, postPhotoState } from './photos.ts';
 
 export interface PostFacts {
   p: Post;
@@ -19,21 +19,19 @@ export interface PostFacts {
 
 export function postFacts(p: Post): PostFacts {
   let srcs = '';
-  p.files.forEach((f, i) => { if (isPhoto(f.type)) srcs += `${postPhotoSrc(p, i, f) ?? ''}|`; });
+  p.files.forEach((f, i) => { if (isPhoto(f.type)) srcs += `${postPhotoState(p, i, f)}|`; });
   return { p, srcs };
 }
 
+/** Each file opens through `popen`; a photo's tile also names its file key, for the fetching near the view. */
+const opens = (p: Post, i: number) => ({ 'data-x': 'popen', 'data-v': `${p.id}:${i}` });
+
 function photo(p: Post, i: number, f: MsgFile): VNode {
-  const src = postPhotoSrc(p, i, f);
-  return (
-    <div class="b-photo" data-x="popen" data-v={`${p.id}:${i}`} role="button" tabIndex={0}>
-      {src ? <img src={src} alt={f.name} /> : <span class="b-loading">Loading photo…</span>}
-    </div>
-  );
+  return photoTile(postFileKey(p.id, i), f.name, postPhotoState(p, i, f), opens(p, i));
 }
 
 function docTile(p: Post, i: number, f: MsgFile): VNode {
-  return docTileOf(f, { 'data-x': 'popen', 'data-v': `${p.id}:${i}` });
+  return docTileOf(f, opens(p, i));
 }
 
 function textOf(p: Post): { node: VNode | null; bare: boolean } {

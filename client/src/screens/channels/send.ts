@@ -7,6 +7,7 @@ import { PENDING_BASE } from '../../model/msgs.ts';
 import { ME, type Attachment } from '../../model/records.ts';
 import { keepPreview } from '../../media/blobs.ts';
 import { paintProgress, uploadAll } from '../conversation/index.ts';
+import { postFileKey } from './photos.ts';
 
 /** The post bar's field, when it is drawn. */
 export function postField(): HTMLTextAreaElement | null {
@@ -53,7 +54,7 @@ export async function postToChannel(): Promise<void> {
   try {
     const entries = await uploadAll(files, (f) => { p.prog = f; paintProgress(`p${p.id}`, p); });
     const d = await api(`/channels/${ch.id}/posts`, { body: { text, files: entries, fids: entries.map((e) => e.id) } });
-    files.forEach((a, i) => { if (a.preview) keepPreview(`p${d.post.id}:${i}`, a.preview); });
+    files.forEach((a, i) => { if (a.preview) keepPreview(postFileKey(d.post.id, i), a.preview); });
     drop(ch, p.id);
     addPost(ch, d.post);
     render();

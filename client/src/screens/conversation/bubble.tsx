@@ -113,16 +113,23 @@ function docTile(m: Msg, i: number, file: MsgFile): VNode {
   return docTileOf(file, { 'data-file': `${m.id}:${i}` });
 }
 
-function photo(m: Msg, i: number, file: MsgFile): VNode {
-  const state = photoState(m, i, file);
+/**
+ * A photo's tile under its file key: the photo once there (`state` its address), "!" when its bytes
+ * do not open, else loading; `open` may name another action for a tap than the chat's own.
+ */
+export function photoTile(key: string, name: string, state: string, open: Record<string, string> = {}): VNode {
   const shown = state && state !== '!';
   return (
-    <div class={`b-photo${shown ? '' : ' wait'}`} data-file={blobKey(m.id, i)} role="button" tabIndex={0}>
-      {shown ? <img src={state} alt={file.name} decoding="async" />
+    <div class={`b-photo${shown ? '' : ' wait'}`} data-file={key} {...open} role="button" tabIndex={0}>
+      {shown ? <img src={state} alt={name} decoding="async" />
         : state === '!' ? <span class="b-loading broken">{CANT_OPEN}</span>
         : <span class="b-loading">Loading photo…<span class="b-load-bar" aria-hidden="true"><i /></span></span>}
     </div>
   );
+}
+
+function photo(m: Msg, i: number, file: MsgFile): VNode {
+  return photoTile(blobKey(m.id, i), file.name, photoState(m, i, file));
 }
 
 function fileBody(m: Msg, i: number, file: MsgFile): VNode {

@@ -27,7 +27,7 @@ export { storedFile } from './send.ts';
 export { jumpTo } from './jump.ts';
 export { earlierOnScroll, keepPlaceAfterPrepend } from './list.tsx';
 export { MEDIA } from './media.tsx';
-export { bubble, docTileOf, progress } from './bubble.tsx';
+export { bubble, docTileOf, photoTile, progress } from './bubble.tsx';
 export { isPhoto } from './parts.ts';
 export { paintProgress, uploadAll } from './send.ts';
 export { resetWindow, windowStart } from './window.ts';
