@@ -7,7 +7,8 @@ import type { MsgFile } from '../../model/records.ts';
 import { ia } from '../../widgets/icons.tsx';
 import { linkify } from '../../widgets/text.tsx';
 import { ticks } from '../../widgets/ticks.tsx';
-import { docTileOf, isPhoto, MEDIA, photoTile, progress } from '../conversation/index.ts';
+import { emo, jumbo } from '../../media/emoji/index.ts';
+import { docTileOf, isPhoto, photoTile, progress } from '../conversation/index.ts';
 import { topReactions } from './parts.tsx';
 import { postFileKey, postPhotoState } from './photos.ts';
 
@@ -36,7 +37,7 @@ function docTile(p: Post, i: number, f: MsgFile): VNode {
 
 function textOf(p: Post): { node: VNode | null; bare: boolean } {
   if (!p.text) return { node: null, bare: false };
-  const big = p.files.length ? null : MEDIA.jumbo(p.text);
+  const big = p.files.length ? null : jumbo(p.text);
   if (big) return { node: big, bare: true };
   return { node: <div class="b-text">{linkify(p.text)}</div>, bare: false };
 }
@@ -58,7 +59,7 @@ function reactionsOf(p: Post): VNode | null {
   return (
     <div class="p-react">
       {top.map(([e, n]) => (
-        <span class={`p-react-one${p.my_reaction === e ? ' mine' : ''}`}>{MEDIA.emo(e, 18)} {n}</span>
+        <span class={`p-react-one${p.my_reaction === e ? ' mine' : ''}`}>{emo(e, 18)} {n}</span>
       ))}
     </div>
   );

@@ -6,7 +6,7 @@ import { fail, render, S, toast } from '../../core/view.tsx';
 import { CH, runs, type Channel, type Post } from '../../model/channels.ts';
 import { ia } from '../../widgets/icons.tsx';
 import { sheet } from '../../widgets/sheet.tsx';
-import { MEDIA } from '../conversation/index.ts';
+import { emo } from '../../media/emoji/index.ts';
 import { OUTSIDE } from '../newchat/index.ts';
 import { CHREACT } from './parts.tsx';
 
@@ -26,7 +26,7 @@ export function vPostSheet(ch: Channel): VNode | null {
           {CHREACT.map((e) => (
             <button type="button" class={`p-reacts-one${p.my_reaction === e ? ' mine' : ''}`} data-x="preact" data-v={e}
               aria-label={`React ${e}`} aria-pressed={p.my_reaction === e ? 'true' : 'false'}>
-              {MEDIA.emo(e, 36)}
+              {emo(e, 36)}
             </button>
           ))}
         </div>

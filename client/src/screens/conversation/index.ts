@@ -26,7 +26,6 @@ export { openAt } from './jump.ts';
 export { storedFile } from './send.ts';
 export { jumpTo } from './jump.ts';
 export { earlierOnScroll, keepPlaceAfterPrepend } from './list.tsx';
-export { MEDIA } from './media.tsx';
 export { bubble, docTileOf, photoTile, progress } from './bubble.tsx';
 export { isPhoto } from './parts.ts';
 export { paintProgress, uploadAll } from './send.ts';
