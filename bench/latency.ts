@@ -5,31 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket, WebSocketServer } from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
 import {
   capped, GOAL_P99_MS, GROUP_SIZE, highestRate, IN_PAIRS, ms, ok, PEOPLE, seed, show, startLoad, STEADY, step, stopLoad, THREADS,
 } from './latency/harness.ts';
-
-/** The reference: forwards each frame's payload to the sockets named in it. */
-function startRelay(): Promise<{ wss: WebSocketServer; port: number }> {
-  return new Promise((resolve) => {
-    const byUser = new Map<number, WebSocket>();
-    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => {
-      const a = wss.address();
-      resolve({ wss, port: typeof a === 'object' && a ? a.port : 0 });
-    });
-    wss.on('connection', (ws, req) => {
-      const uid = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('u'));
-      byUser.set(uid, ws);
-      ws.on('message', (d) => {
-        const f = JSON.parse(d.toString()) as { to: number[]; d: string };
-        for (const to of f.to) byUser.get(to)?.send(f.d);
-      });
-    });
-  });
-}
+import { startRelay } from './latency/relay.ts';
 
 const started = Date.now();
 const dir = mkdtempSync(join(tmpdir(), 'zuno-bench-'));

@@ -46,16 +46,17 @@ export async function seed(db: Db) {
   return { chats, tokens };
 }
 
-/** A worker running load.ts under tsx, whichever way this file was started. */
-export function loadThread(data: LoadSetup): Promise<Worker> {
-  const url = new URL('./load.ts', import.meta.url).href;
-  const code = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url)}); })`;
+/** A worker running the module at `url` under tsx, whichever way this file was started; ready once it says so. */
+export function tsxWorker(url: URL, data: unknown): Promise<Worker> {
+  const code = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url.href)}); })`;
   const w = new Worker(code, { eval: true, workerData: data });
   return new Promise((resolve, reject) => {
     w.once('message', () => resolve(w));
     w.once('error', reject);
   });
 }
+
+export const loadThread = (data: LoadSetup) => tsxWorker(new URL('./load.ts', import.meta.url), data);
 
 export interface Figures { rate: number; p50: number; p99: number; lost: number; failed: number }
 
