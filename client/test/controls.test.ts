@@ -247,7 +247,7 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'channels tab searching', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; S.chq = 'ne'; } },
   { name: 'channels tab, nothing followed', screen: 'list', set: () => { setChSearch([]); S.tab = 'channels'; } },
   { name: 'a channel row sheet', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; S.rowSheet = { kind: 'ch', id: 31 }; } },
-  { name: 'a directory entry\'s row sheet', screen: 'list', set: () => { channelsHeld(); S.tab = 'channels'; S.rowSheet = { kind: 'ch', id: 32 }; } },
+  { name: 'the row sheet of a channel looked at, not followed', screen: 'list', set: () => { channelsHeld(); heldChannel(32, { role: null }); S.tab = 'channels'; S.rowSheet = { kind: 'ch', id: 32 }; } },
   { name: 'a channel as its owner, the post sheet open', screen: 'channel', set: () => { channelWithPosts('owner'); S.psheet = 1; S.files = [attachment]; } },
   { name: 'a channel as a follower, the post sheet open', screen: 'channel', set: () => { channelWithPosts('follower'); S.psheet = 1; } },
   { name: 'a channel not followed, the post sheet open', screen: 'channel', set: () => { channelWithPosts(null); S.psheet = 3; } },

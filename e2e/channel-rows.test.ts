@@ -1,0 +1,83 @@
+// The sheet of a channel's row on the Channels tab: pinning a channel above the others and muting
+// it, as the service keeps them for this follower alone.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { ChannelWire } from '../protocol/index.ts';
+import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
+import { join, toastOf } from './people.ts';
+import { channelRow, channelScreen, channelsTab, directoryRow } from './channels.ts';
+
+let browser: Browser;
+let svc: Service;
+before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
+after(async () => { await browser?.close(); await svc?.close(); });
+
+const rowNames = (page: Page) => homeScreen(page).locator('.chrow .zrow-name').allTextContents();
+
+/** Waits until the followed channels are drawn in this order. */
+async function rowsInOrder(page: Page, names: readonly string[]): Promise<void> {
+  await page.waitForFunction((want) => {
+    const got = [...document.querySelectorAll('.chrow .zrow-name')].map((el) => el.textContent);
+    return got.join('\n') === want.join('\n');
+  }, names);
+}
+
+test('a channel row\'s sheet pins the channel above the others and mutes it, for this follower only', async () => {
+  const [ann, ben, cat] = await Promise.all([
+    join(browser, svc, 'Ann Archer', 'ann'), join(browser, svc, 'Ben Brown', 'ben'), join(browser, svc, 'Cat Cole', 'cat'),
+  ]);
+  const made = async (name: string, handle: string) =>
+    (await callApi<{ channel: ChannelWire }>(svc, '/channels', { token: ben.token, body: { name, handle, about: '' } })).body.channel.id;
+  const ids = [await made('River Walks', 'river.walks'), await made('Hill Runs', 'hill.runs'), await made('Lake Swims', 'lake.swims')];
+  for (const id of ids.slice(0, 2)) {
+    for (const who of [ann, cat]) assert.equal((await callApi(svc, `/channels/${id}/follow`, { token: who.token, body: {} })).status, 200);
+  }
+  const a = ann.page;
+  await channelsTab(a);
+  await channelRow(a, 'River Walks').waitFor();
+  await channelRow(a, 'Hill Runs').waitFor();
+  const [top, bottom] = await rowNames(a);
+  assert.ok(top && bottom);
+
+  // The lower one, pinned, moves to the top with its pin mark.
+  await channelRow(a, bottom).click({ button: 'right' });
+  const sheet = a.getByRole('dialog', { name: bottom });
+  await sheet.getByRole('button', { name: 'Pin to top' }).click();
+  await toastOf(a).filter({ hasText: 'Channel pinned' }).waitFor();
+  await rowsInOrder(a, [bottom, top]);
+  await channelRow(a, bottom).getByTitle('Pinned').waitFor();
+
+  await channelRow(a, bottom).click({ button: 'right' });
+  await sheet.getByRole('button', { name: 'Mute' }).click();
+  await channelRow(a, bottom).getByTitle('Muted').waitFor();
+  assert.equal(await sheet.count(), 0, 'each choice closes the sheet');
+
+  // Both are Ann's own: after a reload they come back from the service, and Cat's list has neither.
+  await a.reload();
+  await channelsTab(a);
+  await rowsInOrder(a, [bottom, top]);
+  await channelRow(a, bottom).getByTitle('Muted').waitFor();
+  await channelsTab(cat.page);
+  await rowsInOrder(cat.page, [top, bottom]);
+  assert.equal(await channelRow(cat.page, bottom).getByTitle('Muted').count(), 0);
+  assert.equal(await channelRow(cat.page, bottom).getByTitle('Pinned').count(), 0);
+
+  await channelRow(a, bottom).click({ button: 'right' });
+  await sheet.getByRole('button', { name: 'Unmute' }).waitFor();
+  await sheet.getByRole('button', { name: 'Unpin' }).click();
+  await toastOf(a).filter({ hasText: 'Channel unpinned' }).waitFor();
+  await rowsInOrder(a, [top, bottom]);
+  assert.equal(await channelRow(a, bottom).getByTitle('Pinned').count(), 0);
+
+  // A channel Ann has looked at but does not follow offers pinning but no muting.
+  await directoryRow(a, 'Lake Swims').locator('[data-chopen]').click();
+  await channelScreen(a).getByRole('button', { name: 'Follow', exact: true }).waitFor();
+  await channelScreen(a).getByRole('button', { name: 'Back' }).click();
+  await directoryRow(a, 'Lake Swims').locator('[data-chopen]').click({ button: 'right' });
+  const other = a.getByRole('dialog', { name: 'Lake Swims' });
+  await other.getByRole('button', { name: 'Pin to top' }).waitFor();
+  assert.equal(await other.getByRole('button', { name: 'Mute' }).count(), 0);
+  await other.getByRole('button', { name: 'Cancel' }).click();
+  await Promise.all([ann.context.close(), ben.context.close(), cat.context.close()]);
+});
