@@ -13,6 +13,7 @@ import { C, ME } from '../../client/src/model/records.ts';
 import { openZeza } from '../../client/src/screens/conversation/open.ts';
 import { clearSelection, selectAllAndDelete, selectOne } from './acts.ts';
 import { chatCount, forwardAll, scriptPosts, seedSource } from './forward.ts';
+import { applyIncomingPost, seedChannel } from './channel.ts';
 
 const FIRST_PEER = 1_000_000;
 const FIRST_CONV = 2_000_000;
@@ -152,7 +153,7 @@ function openAndDraw(conv: number, want: number): Promise<number> {
 
 const BENCH = {
   seedOpen, prepareIncoming, applyIncoming, seedClosed, openAndDraw, clearSelection, selectOne, selectAllAndDelete,
-  seedSource, forwardAll, scriptPosts, chatCount,
+  seedSource, forwardAll, scriptPosts, chatCount, seedChannel, applyIncomingPost,
 };
 export type BenchApi = typeof BENCH;
 Object.assign(globalThis, { BENCH });
