@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible } from './accessible.ts';
+import { expectAccessible, expectKeyboardReach } from './accessible.ts';
 import { callButton as button, callWorld, region, statusIs } from './calls-screen.ts';
 import { useFakeRoom } from './fake-livekit/install.ts';
 import { backToChats, conversation, friends, openChat, toastOf } from './people.ts';
@@ -29,6 +29,7 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   assert.equal(await ring.getByRole('button', { name: 'Answer with audio only' }).count(), 0, 'a voice call has one answer');
   assert.equal(await b.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Answer', 'the ring takes the focus to its answer');
   await expectAccessible(b, 'an incoming call');
+  await expectKeyboardReach(b, 'an incoming call');
 
   await button(b, 'Answer').click();
   await statusIs(b, CLOCK);
@@ -49,6 +50,7 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   await region(b).locator('.stage-corner .tile-slot > .tile:not(.self) video:not([hidden])').waitFor();
   await region(a).locator('.stage-corner .corner .tile.self video:not([hidden])').waitFor();
   await expectAccessible(b, 'a call with video');
+  await expectKeyboardReach(b, 'a call with video');
 
   // A hundred redraws of the call screen keep the very same tiles and video elements, attached once.
   const before = await b.evaluateHandle(() => [...document.querySelectorAll('#call .tile, #call video')]);

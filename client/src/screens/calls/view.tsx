@@ -120,9 +120,19 @@ export function drawCall(): void {
     placeTiles(r.screen);
     markSpeakers(call.speaking);
   }
-  // A screen that opens takes the focus: on a ring the answer (never the decline), in a call its first control.
-  if (now !== shown && (now === 'incoming' || now === 'full')) [...r.screen.querySelectorAll<HTMLElement>('[data-c]')].at(now === 'incoming' ? -1 : 0)?.focus();
+  if (now !== shown) {
+    coverApp(doc, now === 'incoming' || now === 'full');
+    // A screen that opens takes the focus: on a ring the answer (never the decline), in a call its first control.
+    if (now === 'incoming' || now === 'full') [...r.screen.querySelectorAll<HTMLElement>('[data-c]')].at(now === 'incoming' ? -1 : 0)?.focus();
+  }
   shown = now;
+}
+
+/** The full call screen covers the app: neither the keyboard nor assistive technology reach what is behind it. */
+function coverApp(doc: Document, covered: boolean): void {
+  const main = doc.getElementById('main');
+  // The photo viewer keeps the app covered while it is open.
+  if (main) main.inert = covered || !!doc.getElementById('viewer')?.hasChildNodes();
 }
 
 /** The clock: only the status line's text changes, each second. */
