@@ -97,6 +97,7 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   await row.filter({ hasText: /Incoming · Today, \d\d:\d\d · 0:\d\d/ }).waitFor();
   assert.equal(await row.getByRole('button', { name: 'Call again' }).count(), 1);
   await expectAccessible(b, 'the Calls tab with a call');
+  await expectKeyboardReach(b, 'the Calls tab with a call');
 
   // "Call back" in the card's message menu calls again, of the card's kind; a decline ends it.
   await card(a).click({ button: 'right' });
