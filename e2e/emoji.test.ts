@@ -90,6 +90,25 @@ test('a message of only 👍 is drawn large without a background; quoted in a re
   assert.notEqual(await background(a, '👍'), 'rgba(0, 0, 0, 0)');
 });
 
+test('with the platform asking for less motion, large emoji are drawn as characters; without, they move again', async () => {
+  const a = alice.page;
+  const b = bob.page;
+  await composer(a).fill('👍');
+  await composer(a).press('Enter');
+  await bubbles(a).last().getByRole('img', { name: /^(Sent|Delivered|Read)$/ }).waitFor();
+  await bubbles(b).last().locator('.jumbo img[alt="👍"]').waitFor();
+  await b.emulateMedia({ reducedMotion: 'reduce' });
+  await conversation(b).getByRole('button', { name: 'Back to chats' }).click();
+  await openChat(b, 'Alice Archer');
+  const still = bubbles(b).last().locator('.jumbo');
+  await still.locator('.emo', { hasText: '👍' }).waitFor();
+  assert.equal(await still.locator('img').count(), 0, 'no moving picture');
+  await b.emulateMedia({ reducedMotion: 'no-preference' });
+  await conversation(b).getByRole('button', { name: 'Back to chats' }).click();
+  await openChat(b, 'Alice Archer');
+  await bubbles(b).last().locator('.jumbo img[alt="👍"]').waitFor();
+});
+
 test('a sticker sent and received; a long press keeps a favourite and sends nothing', async () => {
   const a = alice.page;
   const b = bob.page;
