@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { MeAnswer } from '../protocol/index.ts';
+import type { ConvAnswer, MeAnswer } from '../protocol/index.ts';
+import { moveClock } from '../server/src/clock.ts';
 import { insertMessage } from '../server/src/store/messages.ts';
 import { toB64 } from '../client/src/model/b64.ts';
 import { expectAccessible, expectKeyboardReach } from './accessible.ts';
@@ -178,9 +179,34 @@ test('the stored index reveals no word, a message deleted for everyone leaves it
   await searchBox(g).fill('');
   await say(h, 'another secret');
   await chatRow(g, 'Hana Hart').filter({ hasText: 'another secret' }).waitFor();
+  await eventually(async () => (await stored(g, gil.id)).opened.some((t) => t.includes('another secret')), 'the new message to be stored');
+  // A later start finds it from what is stored, with no history fetched.
+  await g.route('**/api/convs/*/messages*', (r) => r.abort());
+  await g.reload();
+  await searchBox(g).fill('anoth');
+  await result(g, 'another secret').waitFor();
+  await g.unroute('**/api/convs/*/messages*');
+  await searchBox(g).fill('');
   // Signing out elsewhere ends this session too: the live channel closes and the device signs out.
   assert.equal((await callApi(svc, '/auth/logout', { token: gil.token, method: 'POST' })).status, 200);
   await g.getByRole('heading', { name: 'Welcome to ZUNO Zeza' }).waitFor();
   await eventually(async () => g.evaluate(async (name) => !(await indexedDB.databases()).some((d) => d.name === name), `kivo_search_${gil.id}`), 'the index to be deleted', 10_000);
   await Promise.all([gil.context.close(), hana.context.close()]);
+});
+
+// Last in the file: it moves the service's clock on.
+test('a disappearing message leaves the index when its time is up', async () => {
+  const [ivy, jon] = await friends(browser, svc, 'Ivy Ince', 'Jon Jakes');
+  const [i, j] = [ivy.page, jon.page];
+  const conv = (await callApi<{ convs: { id: number }[] }>(svc, '/convs', { token: jon.token })).body.convs[0]?.id ?? 0;
+  assert.equal((await callApi<ConvAnswer>(svc, `/convs/${conv}`, { token: jon.token, method: 'PATCH', body: { disappear: 1 } })).status, 200);
+  await openChat(j, 'Ivy Ince');
+  await sayConfirmed(j, 'a fleeting kumquat');
+  await chatRow(i, 'Jon Jakes').filter({ hasText: 'a fleeting kumquat' }).waitFor();
+  await searchBox(i).fill('kumq');
+  await result(i, 'a fleeting kumquat').waitFor();
+  moveClock(25 * 3600 * 1000);
+  await homeScreen(i).getByText('No messages with "kumq".').waitFor();
+  await eventually(async () => (await stored(i, ivy.id)).opened.every((t) => !t.includes('kumquat')), 'the message to leave the stored index');
+  await Promise.all([ivy.context.close(), jon.context.close()]);
 });
