@@ -134,7 +134,11 @@ test('the open chat\'s search steps through its matches, older with up, newer wi
   await field.fill('lemonx');
   await head.getByRole('status').filter({ hasText: 'No results' }).waitFor();
   await field.press('Escape');
+  await head.getByRole('button', { name: 'Search in chat' }).click();
+  // Back closes the search bar before it leaves the chat.
+  await e.goBack();
   await head.getByRole('button', { name: 'Search in chat' }).waitFor();
+  assert.equal(await conversation(e).count(), 1);
   await Promise.all([erin.context.close(), finn.context.close()]);
 });
 

@@ -49,6 +49,7 @@ const rows: Row[] = [
   { name: '5 the sticker packs sheet', given: { screen: 'zeza', spacks: true, emoji: true }, back: true, then: { spacks: false, emoji: true } },
   { name: '6 the emoji panel, keeping the scroll', given: { screen: 'zeza', emoji: true, msel: [3] }, back: true, then: { emoji: false, keepScroll: true, msel: [3], screen: 'zeza' } },
   { name: '7 a message selection and its more menu', given: { screen: 'zeza', msel: [3, 4], selMore: true, zezaId: 9 }, back: true, then: { msel: [], selMore: false, keepScroll: true, screen: 'zeza', zezaId: 9 } },
+  { name: '7 the chat\'s search bar, keeping the chat and its scroll', given: { screen: 'zeza', fq: 'lem', zezaId: 9, mmenu: null }, back: true, then: { fq: null, keepScroll: true, screen: 'zeza', zezaId: 9 } },
   { name: '8 the forward screen back to the chat', given: { screen: 'forward', fwd: { ids: [1], to: [], q: '', from: 9 }, stv: { list: [], user: someone, mine: true, i: 0 } }, back: true, then: { screen: 'zeza', fwd: null, stv: { list: [], user: someone, mine: true, i: 0 } } },
   { name: '9 the status viewer closes', given: { screen: 'list', stv: { list: [], user: someone, mine: false, i: 0 }, selDel: true }, back: true, then: { stv: null, selDel: true }, did: ['status closed'] },
   { name: '10 the multi-delete sheet', given: { screen: 'list', selDel: true }, also: { chatsSelected: true }, back: true, then: { selDel: false }, did: [] },

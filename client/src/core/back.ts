@@ -57,6 +57,7 @@ const STEPS: readonly Step[] = [
   { when: () => !!S.spacks, run: () => { S.spacks = false; render(); } },
   { when: () => S.emoji, run: () => { S.emoji = false; closeKeepingScroll(); } },
   { when: () => S.screen === 'zeza' && S.msel.length > 0, run: () => { S.msel = []; S.selMore = false; closeKeepingScroll(); } },
+  { when: () => S.screen === 'zeza' && S.fq != null, run: () => { S.fq = null; closeKeepingScroll(); } },
   { when: () => S.screen === 'forward', run: () => { S.fwd = null; go('zeza'); } },
   { when: () => !!S.stv, run: () => h.closeStatus() },
   { when: () => !!S.selDel, run: () => { S.selDel = false; render(); } },
