@@ -60,14 +60,41 @@ const KEY_ID = 'k';
 /** Records read in one request. */
 const READ_BATCH = 16;
 
+/** The backing of a tab that does not own the store: it reads what the owner wrote and writes nothing. */
+export function readOnly(back: Backing): Backing {
+  return { key: () => back.key(), all: () => back.all(), write: async () => {}, wipe: () => back.wipe() };
+}
+
+const CLAIMED = new Set<string>();
+
+/**
+ * Claims `name` for this tab for as long as it runs (a Web Lock); false when another tab holds it.
+ * Without Web Locks every tab counts as the owner.
+ */
+export function claim(name: string): Promise<boolean> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks || CLAIMED.has(name)) return Promise.resolve(true);
+  return new Promise((res) => {
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock) CLAIMED.add(name);
+      res(lock !== null);
+      // Held until the tab goes.
+      return lock ? new Promise<void>(() => {}) : undefined;
+    });
+  });
+}
+
 /** A browser's backing: database `name` with the key object (never its bytes) and the records. */
 export function idbBacking(name: string): Backing {
   let db: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
-  const opened = () => (db ??= (() => {
+  const opened = () => (db ??= (async () => {
     const r = indexedDB.open(name, 1);
     r.onupgradeneeded = () => { r.result.createObjectStore(RECORDS); r.result.createObjectStore(KEYS); };
-    return request(r);
+    const d = await request(r);
+    // Another tab deleting the database (signing out) must not wait for this one: it lets go.
+    d.onversionchange = () => { d.close(); db = null; key = null; };
+    return d;
   })());
   const findKey = async (): Promise<CryptoKey> => {
     const d = await opened();

@@ -2,7 +2,7 @@
 // is fetched a page at a time, newest first, until each chat is indexed back to its first message;
 // the page gets its turn between pages. Later starts fetch only what is new.
 import { api } from '../../core/api.ts';
-import { idbBacking, memoryBacking, type Backing } from '../../platform/sealedstore.ts';
+import { claim, idbBacking, memoryBacking, readOnly, type Backing } from '../../platform/sealedstore.ts';
 import { later, REDRAW } from '../change.ts';
 import { nmsg } from '../msgs.ts';
 import { C, ORDER } from '../records.ts';
@@ -34,8 +34,11 @@ export function yieldToPage(): Promise<void> {
 
 const searchDb = (uid: number) => `kivo_search_${uid}`;
 
-function backingFor(uid: number): Backing {
-  return typeof indexedDB === 'undefined' ? memoryBacking() : idbBacking(searchDb(uid));
+/** The stored index of `uid`; a second tab of the same person reads it and leaves the writing to the first. */
+async function backingFor(uid: number): Promise<Backing> {
+  if (typeof indexedDB === 'undefined') return memoryBacking();
+  const stored = idbBacking(searchDb(uid));
+  return (await claim(searchDb(uid))) ? stored : readOnly(stored);
 }
 
 function report(p: Progress | null) {
@@ -49,7 +52,8 @@ export async function startIndex(uid: number, backing?: Backing): Promise<void> 
   let s = currentShelf();
   if (!s || owner !== uid) {
     owner = uid;
-    s = new Shelf(backing ?? backingFor(uid));
+    s = new Shelf(backing ?? await backingFor(uid));
+    if (my !== epoch) return;
     useShelf(s);
     report({ done: 0, total: ORDER.length });
     try { await s.load(yieldToPage); } catch { /* storage refused for this run: the index lives in memory */ }
