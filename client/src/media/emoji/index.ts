@@ -22,6 +22,10 @@ export { noteCaret } from './caret.ts';
 
 const FOCUS_BACK_MS = 30;
 let focusBack: ReturnType<typeof setTimeout> | null = null;
+/** Set when the panel opens: once drawn, its first control takes the focus, so the keyboard can reach it. */
+let focusPanel = false;
+/** The chat whose panel the last draw showed. */
+let panelOf: number | null = null;
 
 function redrawInPlace() {
   S.keepScroll = true;
@@ -43,6 +47,7 @@ export function toggleEmoji() {
   if (field) { noteCaret(field); field.blur(); }
   S.etab = (S.etab ?? ls('kivo_etab')) === 'sticker' ? 'sticker' : 'emoji';
   S.emoji = true;
+  focusPanel = true;
   needEmojiData();
   render();
 }
@@ -115,5 +120,13 @@ register('input', 'sq', searchInput('sq'));
 register('sheet', 'spacks', vPacksSheet);
 register('placed', 'emoji panel', () => {
   growAfterDraw();
+  // The field lies between the emoji button and the panel, and focusing it closes the panel.
+  const doc = globalThis.document;
+  if (focusPanel && S.emoji) doc?.querySelector<HTMLElement>('.epanel button')?.focus({ preventScroll: true });
+  focusPanel = false;
+  // Closed (by Escape or back) with the focus inside: it goes back to the field, as the panel took it from there.
+  const lost = !!doc && (!doc.activeElement || doc.activeElement === doc.body);
+  if (panelOf !== null && !S.emoji && panelOf === S.zezaId && lost) composerField()?.focus({ preventScroll: true });
+  panelOf = S.emoji ? S.zezaId : null;
   if (scrollTo !== null) { scrollToSection(scrollTo); scrollTo = null; }
 });

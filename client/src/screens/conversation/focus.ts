@@ -1,6 +1,7 @@
 // Where the keyboard focus goes as a chat opens and is left: into the chat (the message field on
 // the wide layout; the title on the phone, where a focused field would raise the keyboard), and
-// back to the chat's own row in the list.
+// back to the chat's own row in the list. A message menu or delete dialog that closes with the
+// focus inside it hands the focus back to the message it was opened on.
 import { composerField, isWide, S } from '../../core/view.tsx';
 
 /** Set when a chat opens: its first draw takes the focus. */
@@ -25,4 +26,22 @@ export function placeFocus(root: ParentNode) {
     root.querySelector<HTMLElement>(`[data-open="${shown}"]`)?.focus();
   }
   shown = null;
+}
+
+/** What the last draw showed above the chat: the menu of a message, the delete dialog, or nothing. */
+let layer: { menu: number } | 'dialog' | null = null;
+
+/**
+ * Runs once each draw is in place. When the menu or dialog has just closed and the focus went
+ * with it (nothing has it now), the menu's message takes it back on its options button; after
+ * the dialog (whose messages may be going) the message list takes it.
+ */
+export function focusAfterLayer(root: Document) {
+  const was = layer;
+  layer = S.mdel !== null ? 'dialog' : S.mmenu !== null ? { menu: S.mmenu } : null;
+  if (layer || !was) return;
+  const lost = !root.activeElement || root.activeElement === root.body;
+  if (S.screen !== 'zeza' || !lost) return;
+  const opt = was === 'dialog' ? null : root.querySelector<HTMLElement>(`[data-mopt="${was.menu}"]`);
+  (opt ?? root.querySelector<HTMLElement>('[role="log"]'))?.focus({ preventScroll: true });
 }

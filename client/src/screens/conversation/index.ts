@@ -10,7 +10,7 @@ import { postWith } from '../../media/post.ts';
 import { syncSendBtn } from '../../media/voice/button.ts';
 import { afterComposerDraw, composerKey, onComposerInput } from './composer.tsx';
 import { camSend, fetchNearPhotos, pickFiles, takePhoto, tapFile, unattach } from './files.ts';
-import { placeFocus } from './focus.ts';
+import { focusAfterLayer, placeFocus } from './focus.ts';
 import { keepPlaceAfterPrepend } from './list.tsx';
 import { reqaccept, reqblock, reqdelete, unblock } from './request.ts';
 import { postMsg, send } from './send.ts';
@@ -75,7 +75,7 @@ register('keyIn', 'composer-enter', composerKey);
 
 register('placed', 'chat-focus', () => {
   const root = globalThis.document;
-  if (root) placeFocus(root);
+  if (root) { placeFocus(root); focusAfterLayer(root); }
 });
 
 register('afterDraw', 'zeza', () => {
