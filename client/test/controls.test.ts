@@ -32,6 +32,7 @@ import { setCallLog } from '../src/screens/calls/history.ts';
 import { CALLCFG, LIVE } from '../src/screens/calls/state.ts';
 import { channelWire, heldChannel, MEMBERS, postWire } from './channel-fixture.ts';
 import { setCh, setChSearch } from '../src/model/channels.ts';
+import { unnamedControls } from './accessible-names.ts';
 
 /** Notices that were never asked for: the chat list offers them. */
 const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', show: () => {} };
@@ -413,5 +414,29 @@ describe('registration', () => {
     const changed = Object.keys(S).filter((k) => !Object.is(S[k as keyof ViewState], before[k as keyof ViewState]));
     assert.deepEqual(changed, ['chq']);
     assert.equal(S.chq, 'news');
+  });
+});
+
+describe('every control drawn has an accessible name', () => {
+  test('buttons, links, fields and controls by role, in every fixture of both layouts', () => {
+    const unnamed = drawings().flatMap((d) => unnamedControls(d.html).map((c) => `${d.name}: ${c}`));
+    assert.deepEqual([...new Set(unnamed)], []);
+  });
+
+  test('the check finds a control without a name, and each way of naming one', () => {
+    const rows: [string, number][] = [
+      ['<button type="button"><svg aria-hidden="true"></svg></button>', 1],
+      ['<button type="button" aria-label="Close"><svg aria-hidden="true"></svg></button>', 0],
+      ['<button type="button"><span>Send</span></button>', 0],
+      ['<div role="button" tabindex="0"><img src="x" alt=""></div>', 1],
+      ['<div role="button" tabindex="0"><img src="x" alt="Photo"></div>', 0],
+      ['<input id="a"><label for="a">Name</label>', 0],
+      ['<label>Name <input></label>', 0],
+      ['<input>', 1],
+      ['<h2 id="t">Delete?</h2><div role="menuitem" aria-labelledby="t"></div>', 0],
+      ['<div hidden><button></button></div>', 0],
+      ['<a href="/x"></a>', 1],
+    ];
+    for (const [html, n] of rows) assert.equal(unnamedControls(html).length, n, html);
   });
 });
