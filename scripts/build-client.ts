@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, extname, join, relative } from 'node:path';
@@ -41,7 +41,7 @@ export async function buildClient(out = 'client/dist', minify = true) {
   });
   const entry = Object.keys(res.metafile.outputs).find((p) => res.metafile.outputs[p]?.entryPoint && p.endsWith('.js'));
   if (!entry) throw new Error('the build has no entry script');
-  const css = await joinedStyles('client/src/assets/styles');
+  const css = await joinedStyles('client/src/assets/styles', minify);
   const cssName = `app-${hashOf(css)}.css`;
   await writeFile(join(out, cssName), css);
   await cp('client/src/assets/brand', join(out, 'brand'), { recursive: true });
@@ -94,11 +94,12 @@ function pageFor(html: string, script: string, sheet: string): string {
   return page;
 }
 
-/** Each area keeps its own sheet; they are served as one file, in name order. */
-async function joinedStyles(dir: string) {
+/** Each area keeps its own sheet; they are served as one file, in name order (minified: the start counts its bytes). */
+async function joinedStyles(dir: string, minify: boolean) {
   const names = (await readdir(dir)).filter((n) => n.endsWith('.css')).sort();
   const parts = await Promise.all(names.map((n) => readFile(join(dir, n), 'utf8')));
-  return parts.join('\n');
+  const css = parts.join('\n');
+  return minify ? (await transform(css, { loader: 'css', minify: true, logLevel: 'warning' })).code : css;
 }
 
 /** Writes `name.br` and `name.gz` beside every compressible file, each only when it is smaller. */
