@@ -1,10 +1,11 @@
-// The sheet of a channel's row on the Channels tab: pinning a channel above the others and muting
-// it, as the service keeps them for this follower alone.
+// The sheet of a channel's row on the Channels tab (a secondary click, a long press on a touch
+// screen): pinning a channel above the others and muting it, as the service keeps them for this
+// follower alone.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { ChannelWire } from '../protocol/index.ts';
-import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
+import { callApi, homeScreen, launchBrowser, startService, storeLocally, type Service } from './harness.ts';
 import { join, toastOf } from './people.ts';
 import { channelRow, channelScreen, channelsTab, directoryRow } from './channels.ts';
 
@@ -79,5 +80,22 @@ test('a channel row\'s sheet pins the channel above the others and mutes it, for
   await other.getByRole('button', { name: 'Pin to top' }).waitFor();
   assert.equal(await other.getByRole('button', { name: 'Mute' }).count(), 0);
   await other.getByRole('button', { name: 'Cancel' }).click();
-  await Promise.all([ann.context.close(), ben.context.close(), cat.context.close()]);
+
+  // On a touch phone a long press opens the same sheet, and the channel does not open.
+  const phone = await browser.newContext({ baseURL: svc.url, viewport: { width: 420, height: 860 }, hasTouch: true, isMobile: true });
+  const p = await phone.newPage();
+  await storeLocally(p, { kivo_token: cat.token });
+  await p.reload();
+  await channelsTab(p);
+  const box = await channelRow(p, bottom).boundingBox();
+  assert.ok(box);
+  const touch = await phone.newCDPSession(p);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await p.getByRole('dialog', { name: bottom }).getByRole('button', { name: 'Mute' }).waitFor();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  assert.equal(await channelScreen(p).count(), 0, 'the channel a long press was on does not open');
+  await p.getByRole('dialog', { name: bottom }).getByRole('button', { name: 'Mute' }).tap();
+  await channelRow(p, bottom).getByTitle('Muted').waitFor();
+  await Promise.all([phone.close(), ann.context.close(), ben.context.close(), cat.context.close()]);
 });
