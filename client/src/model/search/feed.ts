@@ -2,7 +2,7 @@
 // removals, searches. Until the stored index is loaded, changes wait in order; with no index
 // started (signed out) they change nothing.
 import type { Msg } from '../records.ts';
-import { Shelf } from './shelf.ts';
+import type { Shelf } from './shelf.ts';
 import type { Doc, Found } from './table.ts';
 
 let shelf: Shelf | null = null;
