@@ -198,6 +198,24 @@ test('the stored index reveals no word, a message deleted for everyone leaves it
   await Promise.all([gil.context.close(), hana.context.close()]);
 });
 
+test('a group left while the page was closed leaves the index at the next start', async () => {
+  const [kim, lee] = await friends(browser, svc, 'Kim Knox', 'Lee Lowe');
+  const g = await callApi<ConvAnswer>(svc, '/convs', { token: lee.token, body: { type: 'group', name: 'Mango club', members: [kim.id] } });
+  const group = g.body.conv.id;
+  const k = kim.page;
+  await chatRow(k, 'Mango club').waitFor();
+  await openChat(lee.page, 'Mango club');
+  await sayConfirmed(lee.page, 'ripe mangoes today');
+  await chatRow(k, 'Mango club').filter({ hasText: 'ripe mangoes today' }).waitFor();
+  await eventually(async () => (await stored(k, kim.id)).opened.some((t) => t.includes('mangoes')), 'the message to be stored');
+  await k.goto('about:blank');
+  assert.equal((await callApi(svc, `/convs/${group}/members/${kim.id}`, { token: lee.token, method: 'DELETE' })).status, 200);
+  await k.goto('/');
+  await chatRow(k, 'Lee Lowe').waitFor();
+  await eventually(async () => (await stored(k, kim.id)).opened.every((t) => !t.includes('mangoes')), 'the left group to leave the stored index');
+  await Promise.all([kim.context.close(), lee.context.close()]);
+});
+
 // Last in the file: it moves the service's clock on.
 test('a disappearing message leaves the index when its time is up', async () => {
   const [ivy, jon] = await friends(browser, svc, 'Ivy Ince', 'Jon Jakes');

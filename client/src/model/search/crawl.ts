@@ -64,6 +64,8 @@ export async function startIndex(uid: number, backing?: Backing): Promise<void> 
 }
 
 async function catchUp(my: number, s: Shelf) {
+  // Chats that left this device while it was away (a group left, a chat deleted elsewhere) leave the index.
+  for (const conv of s.convs()) if (!C.has(conv)) s.dropConv(conv);
   const ids = [...ORDER];
   report({ done: 0, total: ids.length });
   for (let i = 0; i < ids.length; i++) {

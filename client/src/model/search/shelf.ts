@@ -151,6 +151,11 @@ export class Shelf {
     if (this.covers.delete(conv)) { this.dirty.add(coverName(conv)); this.writeNow(); }
   }
 
+  /** The chats with something held. */
+  convs(): number[] {
+    return [...new Set([...this.bySeg.keys(), ...this.covers.keys()])];
+  }
+
   /** The ids of a chat held, within `lo`..`hi` when given. */
   idsOf(conv: number, lo = -Infinity, hi = Infinity): number[] {
     const out: number[] = [];
