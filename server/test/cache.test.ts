@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Memo } from '../src/store/cache.ts';
-import { block } from '../src/store/blocks.ts';
+import { block, unblock } from '../src/store/blocks.ts';
 import { markDeleted, updateUser } from '../src/store/users.ts';
 import type { MsgWire } from '../../protocol/index.ts';
 import { chat, type Person } from './convs-fixture.ts';
@@ -29,11 +29,14 @@ test('a member who removes the chat loses it at once, and a new message brings i
   assert.equal((await c.api(b, 'GET', `/api/convs/${id}/messages`)).status, 200);
 });
 
-test('a block refuses the very next message, either way', async () => {
+test('a block refuses the very next message, either way, and its end lets the next through', async () => {
   const [a, b, id] = await warmPair();
   await block(c.app.ctx.db, b.id, a.id);
   assert.equal((await c.post(a, id)).body.message, "You can't message this person.");
   assert.match(String((await c.post(b, id)).body.message), /Unblock/);
+  await unblock(c.app.ctx.db, b.id, a.id);
+  assert.equal((await c.post(a, id)).status, 200);
+  assert.equal((await c.post(b, id)).status, 200);
 });
 
 test('an accepted request lifts its limit at once', async () => {

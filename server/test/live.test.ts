@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { CLOSE_UNAUTHORISED, type MsgWire } from '../../protocol/index.ts';
 import { announceUser } from '../src/live/announce.ts';
 import { MAX_FRAME_BYTES } from '../src/live/socket.ts';
+import { block } from '../src/store/blocks.ts';
 import { upload } from './boot.ts';
 import { chat, settle, type Person } from './convs-fixture.ts';
 
@@ -88,7 +89,7 @@ test('typing does not cross a block, nor come from the recipient of a request', 
   assert.equal(a1.frames.length, 0);
   a1.ws.send(JSON.stringify({ t: 'typing', conv_id: id }));
   await b1.next('typing');
-  await c.app.ctx.db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)', b.id, a.id);
+  await block(c.app.ctx.db, b.id, a.id);
   const before = b1.frames.length;
   a1.ws.send(JSON.stringify({ t: 'typing', conv_id: id }));
   await settle();

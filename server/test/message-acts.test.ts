@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { HiddenReceipts, MsgWire, ReceiptWire } from '../../protocol/index.ts';
 import { moveClock, now } from '../src/clock.ts';
 import { forgetConv } from '../src/store/cache.ts';
+import { block } from '../src/store/blocks.ts';
 import { upload } from './boot.ts';
 import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 
@@ -111,7 +112,7 @@ test('reactions and pins follow the rules of writing, and only live messages tak
     { name: 'a pin', who: b, url: `/api/messages/${m}/pin`, body: { pinned: true }, status: 200 },
   ];
   for (const row of rows) assert.equal((await c.api(row.who, 'POST', row.url, row.body)).status, row.status, row.name);
-  await c.app.ctx.db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)', b.id, a.id);
+  await block(c.app.ctx.db, b.id, a.id);
   for (const who of [a, b]) {
     assert.equal((await c.api(who, 'POST', `/api/messages/${m}/react`, { emoji: '👍' })).status, 403, 'a block stops reactions both ways');
     assert.equal((await c.api(who, 'POST', `/api/messages/${m}/pin`, { pinned: false })).status, 403, 'and pins');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { REQUEST_MESSAGE_LIMIT, type ConvWire, type MsgWire } from '../../protocol/index.ts';
 import { insertMessage, MESSAGE_WINDOW } from '../src/store/messages.ts';
+import { block } from '../src/store/blocks.ts';
 import { upload } from './boot.ts';
 import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 
@@ -59,7 +60,7 @@ test('blocks close a direct chat in both directions, for new messages and edits 
   const [a, b, id] = await pair();
   const [fromA, fromB] = [idOf(await c.post(a, id)), idOf(await c.post(b, id))];
   const seen = await c.live(b);
-  await c.app.ctx.db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)', b.id, a.id);
+  await block(c.app.ctx.db, b.id, a.id);
   const edit = (who: Person, mid: number) => c.api(who, 'PUT', `/api/messages/${mid}`, { body: envelope([a.id, b.id], { c: 'ZWRpdGVk' }) });
   for (const [what, r] of [['post', await c.post(a, id)], ['edit', await edit(a, fromA)]] as const) {
     assert.deepEqual([r.status, r.body.message], [403, "You can't message this person."], `blocked sender: ${what}`);

@@ -59,6 +59,8 @@ test('a change made through node A holds on node B at its very next request', { 
 
   assert.equal((await a.api(ben, 'POST', `/api/blocks/${cy.id}`)).status, 200);
   assert.equal(await over(b, cy, 'POST', `/api/convs/${direct}/messages`, { body: envelope([cy.id]) }), 403, 'a block made on one node stops messages on the other');
+  assert.equal((await a.api(ben, 'DELETE', `/api/blocks/${cy.id}`)).status, 200);
+  assert.equal(await over(b, cy, 'POST', `/api/convs/${direct}/messages`, { body: envelope([cy.id]) }), 200, 'and so does its end');
 
   assert.equal((await a.api(cy, 'POST', '/api/auth/logout')).status, 200);
   assert.equal(await over(b, cy, 'GET', '/api/me'), 401, 'a session ended on one node is over on the other');

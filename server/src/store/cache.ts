@@ -50,7 +50,7 @@ export interface SessionUse {
   usedAt: number;
 }
 
-/** What every message asks: whose token this is, who is in a conversation and how, who they are. */
+/** What every message asks: whose token this is, who is in a conversation and how, who they are, whether a block stands between two people. */
 export interface Caches {
   /** Session token hash → its user and last use. */
   sessions: Memo<string, SessionUse>;
@@ -58,18 +58,21 @@ export interface Caches {
   convs: Memo<number, ConvAccess>;
   /** User id → display name and whether the account is closed. */
   people: Memo<number, Person>;
+  /** A pair of people (`pairKey`) → which of the two blocked the other: neither, one or both. */
+  blocks: Memo<string, readonly number[]>;
 }
 
 const SESSIONS_CAP = 200_000;
 const CONVS_CAP = 100_000;
 const PEOPLE_CAP = 200_000;
+const BLOCKS_CAP = 200_000;
 const byConnection = new WeakMap<object, Caches>();
 
 /** The caches of one store connection, shared by its transactions. */
 export function cachesOf(db: Db): Caches {
   let c = byConnection.get(db.scope);
   if (!c) {
-    c = { sessions: new Memo(SESSIONS_CAP), convs: new Memo(CONVS_CAP), people: new Memo(PEOPLE_CAP) };
+    c = { sessions: new Memo(SESSIONS_CAP), convs: new Memo(CONVS_CAP), people: new Memo(PEOPLE_CAP), blocks: new Memo(BLOCKS_CAP) };
     byConnection.set(db.scope, c);
   }
   return c;
@@ -82,6 +85,7 @@ export type Invalidation =
   | { kind: 'usedBefore'; t: number }
   | { kind: 'conv'; id: number }
   | { kind: 'person'; id: number }
+  | { kind: 'blocks'; pair: string }
   /** A node that may have missed some (its bus was down) starts over. */
   | { kind: 'all' };
 
@@ -101,7 +105,8 @@ export function applyInvalidation(db: Db, i: Invalidation): void {
     case 'usedBefore': c.sessions.forgetWhere((s) => s.usedAt <= i.t); break;
     case 'conv': c.convs.forget(i.id); break;
     case 'person': c.people.forget(i.id); break;
-    case 'all': for (const m of [c.sessions, c.convs, c.people]) m.forgetWhere(() => true); break;
+    case 'blocks': c.blocks.forget(i.pair); break;
+    case 'all': for (const m of [c.sessions, c.convs, c.people, c.blocks]) m.forgetWhere(() => true); break;
   }
 }
 
@@ -123,3 +128,8 @@ export const forgetSessionsUsedBefore = (db: Db, t: number) => forget(db, { kind
 export const forgetConv = (db: Db, id: number) => forget(db, { kind: 'conv', id });
 
 export const forgetPerson = (db: Db, id: number) => forget(db, { kind: 'person', id });
+
+/** Two people's key, the same whichever comes first. */
+export const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+export const forgetBlocksBetween = (db: Db, a: number, b: number) => forget(db, { kind: 'blocks', pair: pairKey(a, b) });
