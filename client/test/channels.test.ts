@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { ChannelWire } from '../../protocol/index.ts';
+import { signedOut } from '../src/core/session.ts';
 import { S } from '../src/core/view.tsx';
 import { addPost, CH, chList, CHSRCH, postPreview, setChSearch, type Channel } from '../src/model/channels.ts';
 import { cleanHandle, createChannel, newChannel } from '../src/screens/channels/create.tsx';
@@ -124,6 +125,13 @@ describe('live posts', () => {
     chPostUpdate(postWire(2, 7, { pinned: true }), false);
     chPostUpdate(postWire(9, 7), false);
     assert.deepEqual(ch.posts?.map((p) => [p.id, p.pinned]), [[2, true]]);
+  });
+
+  test('signing out forgets the channels and the directory, so the next person here sees none of them', () => {
+    heldChannel(7, { role: 'owner', unread: 2 });
+    setChSearch([{ id: 7, name: 'Channel 7', handle: 'channel7', followers: 1 }]);
+    signedOut();
+    assert.deepEqual([CH.size, CHSRCH], [0, null]);
   });
 
   test('a deleted channel takes its screens back to the Channels tab; elsewhere it just goes', () => {
