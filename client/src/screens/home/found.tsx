@@ -53,7 +53,8 @@ function resultRow(c: Conv, d: Doc, shown: VNode[]): VNode {
 function progressLine(): VNode | null {
   const p = indexProgress();
   if (!p) return null;
-  return <p class="found-note" role="status">{`Still indexing messages for search: ${p.done} of ${p.total} chats`}</p>;
+  // Plain text, not a live region: it changes with every chat indexed.
+  return <p class="found-note">{`Still indexing messages for search: ${p.done} of ${p.total} chats`}</p>;
 }
 
 /** The messages part of the chat list's search, or nothing while the field holds too little. */
