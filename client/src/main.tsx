@@ -4,7 +4,7 @@ import { attachDispatchers } from './core/dispatch.ts';
 import { followHistory } from './core/history.ts';
 import { resumeLive } from './core/live.ts';
 import { boot } from './core/session.ts';
-import { applyCodeSentTo, readAppInfo, registerShell } from './core/start.tsx';
+import { applyCodeSentTo, pageShown, readAppInfo, registerShell } from './core/start.tsx';
 import { pollStatusBar } from './core/statusbar.ts';
 import { TOKEN } from './core/token.ts';
 import { mount, onResize, render, S } from './core/view.tsx';
@@ -15,6 +15,7 @@ import { SHELL } from './platform/shell.ts';
 import './core/title.ts';
 import { mountCalls } from './screens/calls/index.ts';
 import './screens/index.ts';
+import { checkUpdate } from './screens/privacy/index.ts';
 
 applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));
 if (!SHELL.native) followHistory(TOKEN !== null);
@@ -29,6 +30,7 @@ addEventListener('resize', onResize);
 
 registerShell(SHELL);
 document.addEventListener('visibilitychange', () => {
+  pageShown(SHELL, document.visibilityState === 'visible');
   if (document.visibilityState !== 'visible') return;
   resumeLive();
   if (S.screen !== 'zeza' || S.zezaId === null) return;
@@ -40,4 +42,5 @@ render();
 void loadAnim();
 void probeHosts();
 pollStatusBar();
-void readAppInfo(SHELL).then(boot);
+// The update check runs before the session is restored, so a required update comes first.
+void readAppInfo(SHELL).then(() => { void checkUpdate(); return boot(); });

@@ -2,12 +2,12 @@
 // unless it stands on the short list of controls whose feature is not built yet. A dead control is
 // then a decision written down here, never an accident.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { h, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { textField } from '../src/core/dispatch.ts';
-import { ARG_NAMES, register, registered, type Kind } from '../src/core/register.ts';
-import './memory-storage.ts';
+import { ARG_NAMES, register, registered, type FullScreen, type Kind } from '../src/core/register.ts';
+import { storage } from './memory-storage.ts';
 import '../src/core/start.tsx';
 import type { Screen, ViewState } from '../src/core/state.ts';
 import { buildMain, fullScreen, S } from '../src/core/view.tsx';
@@ -16,6 +16,8 @@ import { U, type Msg, type User } from '../src/model/records.ts';
 import { STATUS, type StatusItem } from '../src/model/status.ts';
 import { nuser } from '../src/model/users.ts';
 import { BROKEN, clearBlobs } from '../src/media/blobs.ts';
+import { setAppInfo } from '../src/core/config.ts';
+import { setShell } from '../src/platform/shell.ts';
 import '../src/screens/index.ts';
 import type { ChannelWire, ConvWire } from '../../protocol/index.ts';
 import { setVerified } from '../src/model/safety.ts';
@@ -23,6 +25,8 @@ import { SEL } from '../src/screens/home/hooks.ts';
 import { ASKED_KEY } from '../src/screens/alerts/index.ts';
 import { ls } from '../src/core/store.ts';
 import { setNotices, type Notices } from '../src/platform/notices.ts';
+import { checkBio } from '../src/screens/privacy/lock.tsx';
+import { fakeShell } from './fake-shell.ts';
 import { BOB, CAROL, convWire, directWire, member, ME_ID, resetWorld, textMsg, userWire } from './model-fixture.ts';
 import { ED } from '../src/assets/emoji/table.ts';
 import { useAnim } from '../src/media/emoji/anim.ts';
@@ -39,7 +43,6 @@ const OFFERED: Notices = { state: () => 'default', ask: async () => 'granted', s
 
 /** Controls drawn today whose feature is not built yet, by attribute and value, with that feature. */
 const PENDING: Readonly<Record<string, string>> = {
-  'act=settings': 'settings',
 };
 
 /** Attributes that name no action: arguments of another attribute, and marks for styles, drawing and tests. */
@@ -103,8 +106,11 @@ function groupChat(): void {
   S.zezaId = c.id;
 }
 
+/** A lock as the settings screen finds it stored. */
+const LOCK_ON = JSON.stringify({ on: true, salt: 'c2FsdHNhbHRzYWx0c2FsdA==', hash: 'x'.repeat(88), bio: true, after: 60 });
+
 /** The states each screen is drawn in; every registered view must be among them. */
-const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
+const FIXTURES: { name: string; screen: Screen; full?: FullScreen; set?: () => void | Promise<void> }[] = [
   { name: 'loading', screen: 'loading' },
   { name: 'sign-in', screen: 'login', set: () => { S.email = 'mia@example.com'; } },
   { name: 'sign-in with an error', screen: 'login', set: () => { S.err = 'Too many tries.'; } },
@@ -236,9 +242,9 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'updates tab with my updates and people\'s, seen and not', screen: 'list', set: () => { statusWorld(); S.tab = 'updates'; } },
   { name: 'status composer', screen: 'stnew', set: () => { S.stn = { mode: 'text', bg: 3, text: 'hi' }; } },
   { name: 'status composer with a photo', screen: 'stnew', set: () => { S.stn = { mode: 'photo', bg: 0, text: 'cap', file: new File([], 'p.png'), url: 'blob:p' }; } },
-  { name: 'status viewer, my own with its viewers listed', screen: 'list', set: () => { statusWorld(); viewing(STATUS.mine, person(ME_ID), true); S.stViews = true; } },
+  { name: 'status viewer, my own with its viewers listed', screen: 'list', full: 'status', set: () => { statusWorld(); viewing(STATUS.mine, person(ME_ID), true); S.stViews = true; } },
   {
-    name: 'status viewer, someone\'s photo on its way and one that does not open', screen: 'list',
+    name: 'status viewer, someone\'s photo on its way and one that does not open', screen: 'list', full: 'status',
     set: () => {
       const photo = { id: 'a'.repeat(32), name: 'p.jpg', size: 10, type: 'image/jpeg', k: '', n: '' };
       viewing([statusItem(5, BOB, { c: { kind: 'photo', f: photo, cap: 'see https://example.com' } }), statusItem(6, BOB, { c: null })], person(BOB), false);
@@ -260,6 +266,25 @@ const FIXTURES: { name: string; screen: Screen; set?: () => void }[] = [
   { name: 'channel info, not following', screen: 'chinfo', set: () => { heldChannel(30, { role: null }); S.chId = 30; } },
   { name: 'new channel', screen: 'chnew' },
   { name: 'new channel, refused and sent again', screen: 'chnew', set: () => { S.err = 'That channel link is taken. Try another one.'; S.busy = true; } },
+  { name: 'settings, lock off', screen: 'settings', set: () => { nconv(directWire(12, CAROL, { blocked: true })); } },
+  {
+    name: 'settings, lock on, e-mail sheet open, in the shell with biometrics', screen: 'settings',
+    set: async () => {
+      ls('kivo_lock', LOCK_ON);
+      setShell(fakeShell({ bio: { available: true, kinds: ['face'] } }));
+      await checkBio();
+      S.emailSheet = true;
+    },
+  },
+  { name: 'choosing a PIN', screen: 'lockset', set: () => { S.lockset = { step: 1, a: '12', b: '', err: 'That PIN is too easy to guess. Choose another.' }; } },
+  { name: 'repeating the PIN', screen: 'lockset', set: () => { S.lockset = { step: 2, a: '135790', b: '1', err: null }; } },
+  { name: 'destroy all chats', screen: 'destroy', set: () => { S.destroy = { step: 1, code: '', mode: null, email: '' }; } },
+  { name: 'delete the account, code sent', screen: 'destroy', set: () => { S.destroy = { step: 2, code: '123', mode: 'delete', email: 'mia@example.com' }; S.err = 'Wrong code.'; } },
+  { name: 'the lock screen', screen: 'list', full: 'lock', set: () => { ls('kivo_lock', LOCK_ON); S.locked = true; S.lockAsk = true; } },
+  {
+    name: 'a required update', screen: 'list', full: 'update',
+    set: () => { setAppInfo(3, '1.2'); S.update = { build: 4, version: '1.3', size: 5_000_000 }; S.updState = 'failed'; S.updOpened = true; },
+  },
 ];
 
 const attachment = { name: 'a.jpg', size: 10, type: 'image/jpeg', file: new Blob(['x']), preview: 'blob:a' };
@@ -328,6 +353,10 @@ function reset(): void {
   CALLCFG.enabled = false;
   LIVE.clear();
   setCallLog([]);
+  storage.clear();
+  setShell(fakeShell({ native: false }));
+  void checkBio();
+  setAppInfo(0, '');
   Object.assign(S, {
     tab: 'chats', filter: 'all', q: '', listFound: null, listQ: null, invOpen: false, online: true, err: null,
     email: '', q2: '', found: null, searched: null, pick: [], gname: '', reply: null, edit: null, draft: '',
@@ -335,6 +364,7 @@ function reset(): void {
     cam: null, selMore: false, fwd: null, infoMsg: null, receipts: null, etab: 'emoji', eq: '', toneOpen: false, spacks: false,
     stn: null, stv: null, stViews: false,
     chq: '', chId: null, psheet: null, rowSheet: null, chf: null, busy: false,
+    emailSheet: false, lockset: null, destroy: null, locked: false, lockAsk: false, update: null, updState: null, updOpened: false,
   } satisfies Partial<ViewState>);
   clearBlobs();
   useAnim([]);
@@ -346,14 +376,16 @@ function reset(): void {
 }
 
 /** Every fixture drawn in the phone and the wide layout, as HTML. */
-function drawings(): { name: string; screen: Screen; html: string }[] {
+async function drawings(): Promise<{ name: string; screen: Screen; html: string }[]> {
   const out: { name: string; screen: Screen; html: string }[] = [];
   for (const f of FIXTURES) {
     for (const wide of [false, true]) {
       reset();
-      f.set?.();
+      await f.set?.();
       S.screen = f.screen;
-      const html = renderToString(h('div', null, (fullScreen() ?? buildMain(wide)) as VNode));
+      const full = fullScreen();
+      assert.equal(full !== null, f.full !== undefined, `${f.name}: a full-screen state is drawn only where the fixture names one`);
+      const html = renderToString(h('div', null, (full ?? buildMain(wide)) as VNode));
       out.push({ name: `${f.name}${wide ? ' (wide)' : ''}`, screen: f.screen, html });
     }
   }
@@ -361,12 +393,15 @@ function drawings(): { name: string; screen: Screen; html: string }[] {
 }
 
 describe('every control drawn reaches a handler', () => {
-  const drawn = drawings();
+  let drawn: { name: string; screen: Screen; html: string }[] = [];
   const seen = new Set<string>();
+  before(async () => { drawn = await drawings(); });
 
-  test('every registered view has a fixture', () => {
-    const covered = new Set(FIXTURES.map((f) => f.screen));
+  test('every registered view and full-screen state has a fixture', () => {
+    const covered = new Set(FIXTURES.filter((f) => !f.full).map((f) => f.screen));
     assert.deepEqual([...registered('view').keys()].filter((s) => !covered.has(s)), []);
+    const full = new Set(FIXTURES.map((f) => f.full));
+    assert.deepEqual([...registered('full').keys()].filter((k) => !full.has(k)), []);
   });
 
   test('the status viewer, a full-screen state, has its fixtures', () => {

@@ -72,6 +72,17 @@ export interface Kinds {
   liveOpen: { key: string; fn: () => void };
   /** A live frame of a feature, by its type, handed over by the first look at every frame. */
   frame: { key: FeatureFrame; fn: (d: ServerFrame) => void };
+  /** The app went to the background: the shell paused, or in a browser the page was hidden. */
+  away: { key: string; fn: () => void };
+  /** The app is back: the shell resumed, or in a browser the page shows again. */
+  back: { key: string; fn: () => void };
+  /** Started without waiting once a sign-in with a code reaches the list. */
+  signedIn: { key: string; fn: () => void };
+  /**
+   * Empties what a feature keeps on this device of the person's chats, files and feeds: all chats
+   * were destroyed ("chats"), or the account was deleted ("account"). Runs before the device's files go.
+   */
+  clearLocal: { key: string; fn: (why: 'chats' | 'account') => void };
 }
 
 /** Frame types whose handlers a feature registers. */
@@ -86,6 +97,7 @@ const TABLES: { [K in Kind]: Table<K> } = {
   keyIn: new Map(), keyAny: new Map(), full: new Map(), zezaLayer: new Map(), sheet: new Map(),
   beforeDraw: new Map(), placed: new Map(), afterDraw: new Map(), boot: new Map(), resume: new Map(),
   signOut: new Map(), liveOpen: new Map(), frame: new Map(),
+  away: new Map(), back: new Map(), signedIn: new Map(), clearLocal: new Map(),
 };
 
 /** Registers `fn` under `key` of `kind`; the same key twice throws. */

@@ -4,7 +4,7 @@ import { zunoLoader } from '../widgets/loader.tsx';
 import { goBack } from './back.ts';
 import { setAppInfo } from './config.ts';
 import { EMAIL_OK } from '../../../protocol/rules.ts';
-import { register } from './register.ts';
+import { register, registered, type Kind } from './register.ts';
 import { resumed } from './session.ts';
 import { S } from './view.tsx';
 
@@ -24,11 +24,24 @@ export function applyCodeSentTo(url: URL, tokenHeld: boolean, replace: (path: st
   replace(url.pathname);
 }
 
-/** Inside the shell: back steps back (or leaves the app when there is nothing to go back to); resume catches up. */
+function runAll(kind: Extract<Kind, 'away' | 'back'>) {
+  for (const f of registered(kind).values()) f();
+}
+
+/**
+ * Inside the shell: back steps back (or leaves the app when there is nothing to go back to);
+ * pause is going away, resume is coming back and catches up.
+ */
 export function registerShell(shell: Shell): void {
   if (!shell.native) return;
   shell.onBack(() => { if (!goBack()) shell.exit(); });
-  shell.onResume(resumed);
+  shell.onPause(() => runAll('away'));
+  shell.onResume(() => { runAll('back'); resumed(); });
+}
+
+/** In a browser, the page being hidden is going away and its showing again is coming back. */
+export function pageShown(shell: Shell, visible: boolean): void {
+  if (!shell.native) runAll(visible ? 'back' : 'away');
 }
 
 /** Reads the installed build and version when the shell offers them; a failure leaves them unknown. */

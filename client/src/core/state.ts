@@ -90,15 +90,23 @@ export interface ViewState {
   psheet?: number | null;
   chdelSure?: boolean;
   locked?: boolean;
+  /** The PIN-setting flow: its step, the first PIN, the repeated PIN, a message. */
+  lockset?: { step: 1 | 2; a: string; b: string; err: string | null } | null;
   lockAsk?: boolean;
+  /** Destroying all chats ("mode" none) or deleting the account ("delete"): step 2 once a code was sent. */
+  destroy?: { step: 1 | 2; code: string; mode: 'delete' | null; email: string } | null;
   emailSheet?: boolean;
   /** The required update that replaces every screen until it is installed. */
   update?: UpdateInfo | null;
+  updState?: UpdateState | null;
   /** The open chat's search: its text while the search bar is open, and which match (0 the newest) is shown. */
   fq?: string | null;
   fqAt?: number;
   updOpened?: boolean;
 }
+
+/** The download states of a required update the update screen knows. */
+export type UpdateState = 'downloading' | 'downloaded' | 'permission' | 'installing' | 'failed' | 'browser';
 
 export function initialState(hasToken: boolean): ViewState {
   return {

@@ -8,3 +8,16 @@ export function setToken(t: string | null) {
   TOKEN = t;
   ls('kivo_token', t);
 }
+
+/** The device's push registration token (live binding), read once at load; it outlives every session. */
+export let PUSH_TOKEN: string | null = ls('kivo_push');
+
+export function setPushToken(t: string) {
+  PUSH_TOKEN = t;
+  ls('kivo_push', t);
+}
+
+/** The log-out address: it names this device's push token, so the service stops pushing to it. */
+export function logoutPath(): string {
+  return PUSH_TOKEN ? `/auth/logout?push_token=${encodeURIComponent(PUSH_TOKEN)}` : '/auth/logout';
+}

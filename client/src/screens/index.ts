@@ -10,3 +10,4 @@ import './alerts/index.ts';
 import './status/index.ts';
 import './calls/index.ts';
 import './channels/index.ts';
+import './privacy/index.ts';

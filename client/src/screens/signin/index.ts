@@ -3,3 +3,5 @@ import './login.tsx';
 import './otp.tsx';
 import './profile.tsx';
 import './logout.ts';
+
+export { sendLogout } from './logout.ts';

@@ -1,0 +1,5 @@
+package de.kolbasa.apkupdater.tools;
+
+public class FileProvider extends androidx.core.content.FileProvider {
+    //
+}
