@@ -7,6 +7,8 @@ import { MAX_CIPHERTEXT, MAX_MESSAGE_FILES } from './limits.ts';
 export const UpdateInfo = Type.Object({
   build: Type.Integer(),
   version: Type.String(),
+  /** The package's size in bytes. */
+  size: Type.Optional(Type.Integer({ minimum: 0 })),
   url: Type.Optional(Type.String()),
   notes: Type.Optional(Type.String()),
 });

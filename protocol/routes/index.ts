@@ -13,6 +13,7 @@ import { memberRoutes } from './members.ts';
 import { messageRoutes } from './messages.ts';
 import { reportRoutes } from './reports.ts';
 import { statusRoutes } from './status.ts';
+import { privacyRoutes } from './privacy.ts';
 import { userRoutes } from './users.ts';
 
 export const ROUTES = {
@@ -29,6 +30,7 @@ export const ROUTES = {
   ...statusRoutes,
   ...callRoutes,
   ...channelRoutes,
+  ...privacyRoutes,
 };
 export type Routes = typeof ROUTES;
 export type RouteName = keyof Routes;
@@ -56,3 +58,6 @@ export type StatusPostBody = BodyOf<Routes['statusPost']>;
 export type CallStartAnswer = AnswerOf<Routes['callStart']>;
 export type CallRoomAnswer = AnswerOf<Routes['callJoin']>;
 export type ChannelPostBody = BodyOf<Routes['channelPost']>;
+export type DestroyStartAnswer = AnswerOf<Routes['destroyStart']>;
+export type DestroyAnswer = AnswerOf<Routes['destroy']>;
+export type AppVersionAnswer = AnswerOf<Routes['appVersion']>;

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import type { UpdateInfo } from '../../protocol/index.ts';
 
 /** The service's settings, read once from the environment. */
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   /** Addresses (or ranges) of the reverse proxies whose forwarded client address is believed. */
   trustProxy: string[];
   livekit: { url: string; apiKey: string; apiSecret: string } | null;
+  /** The newest Android build the service offers, and its package file; null: none. */
+  android: AndroidBuild | null;
   clientDir: string;
   /** The folder of animated emoji renderings (`{code}.webp`); it may be empty. */
   emojiDir: string;
@@ -23,6 +26,13 @@ export interface Settings {
   logRequests: boolean;
   /** No log at all and no mail echo on the console (the tests set it). */
   quiet: boolean;
+}
+
+export interface AndroidBuild { build: number; version: string; apk: string; size: number }
+
+/** The newest Android build as apps are told of it, or null when none is offered. */
+export function latestBuild(s: Pick<Settings, 'android'>): UpdateInfo | null {
+  return s.android ? { build: s.android.build, version: s.android.version, size: s.android.size } : null;
 }
 
 /** A setting the service cannot honour: its message is the one line printed before stopping. */
@@ -44,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     trustProxy: proxiesOf(env.TRUST_PROXY),
     livekit: lk,
+    android: androidOf(env.ANDROID_BUILD, env.ANDROID_VERSION, env.ANDROID_APK),
     clientDir: resolve(env.CLIENT_DIR || 'client/dist'),
     emojiDir: emojiDirOf(env.EMOJI_DIR),
     logRequests: logOf(env.LOG),
@@ -67,6 +78,21 @@ function liveKitUrlOf(v: string): string {
     return bad(`LIVEKIT_URL must be the address of your LiveKit server, like wss://livekit.example.com, not "${v}"`);
   }
   return v;
+}
+
+/** The three Android settings together, or none of them; the package must be a file the service can read. */
+function androidOf(build: string | undefined, version: string | undefined, apk: string | undefined): AndroidBuild | null {
+  if (!build && !version && !apk) return null;
+  if (!build || !version || !apk) return bad('ANDROID_BUILD, ANDROID_VERSION and ANDROID_APK offer an Android build together: set all three or none');
+  if (!/^[1-9][0-9]{0,8}$/.test(build)) return bad(`ANDROID_BUILD must be the build number, a positive whole number, not "${build}"`);
+  const path = resolve(apk);
+  let size = -1;
+  try {
+    const st = statSync(path);
+    if (st.isFile()) size = st.size;
+  } catch { /* refused below */ }
+  if (size < 0) return bad(`ANDROID_APK must name the Android package file, and ${path} is not one`);
+  return { build: Number(build), version: version.trim() || bad('ANDROID_VERSION must name the version, like 1.18.0'), apk: path, size };
 }
 
 function portOf(v: string | undefined): number {

@@ -150,6 +150,12 @@ const rows: Row[] = [
   { route: 'callDecline', url: `/api/calls/${groupCall}/decline`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CALL },
   { route: 'callLeave', url: `/api/calls/${groupCall}/leave`, stranger: 404, member: 200, admin: 200, creator: 200, missing: CALL },
   { route: 'callHistory', url: '/api/calls/history', stranger: 200, member: 200 },
+  { route: 'appVersion', url: '/api/app/version', signedOut: 200, stranger: 200, member: 200 },
+  { route: 'pushToken', url: '/api/push/token', body: { token: 'device-token', platform: 'android' }, stranger: 200, member: 200 },
+  { route: 'destroyStart', url: '/api/me/destroy/start?purpose=delete', stranger: 200, member: 200 },
+  // A code that is not the one mailed: nothing is destroyed or deleted, for anyone.
+  { route: 'destroy', url: '/api/me/destroy', body: { code: 'nope' }, stranger: 400, member: 400 },
+  { route: 'deleteAccount', url: '/api/me/delete', body: { code: 'nope' }, stranger: 400, member: 400 },
   // Last: these change what the rows above read (who is in the group, what each member still sees).
   { route: 'convUpdate', url: `/api/convs/${direct}`, body: { disappear: 7 }, stranger: 404, member: 200, missing: CHAT },
   { route: 'convUpdate', url: `/api/convs/${group}`, body: { disappear: 1 }, stranger: 404, member: 403, admin: 200, creator: 200, missing: CHAT },

@@ -8,6 +8,7 @@ import { blockRoutes } from './blocks.ts';
 import { callRoutes } from './calls.ts';
 import { channelRoutes } from './channels.ts';
 import { convRoutes } from './convs.ts';
+import { destroyRoutes } from './destroy.ts';
 import { emojiRoutes } from './emoji.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
@@ -19,13 +20,16 @@ import { messageRoutes } from './messages.ts';
 import { peopleRoutes } from './people.ts';
 import { postRoutes } from './posts.ts';
 import { reportRoutes } from './reports.ts';
+import { pushRoutes } from './push.ts';
 import { requestRoutes } from './requests.ts';
 import { statusRoutes } from './status.ts';
+import { updateRoutes } from './updates.ts';
 import { userRoutes } from './users.ts';
 
 /** One module per service area; each validates its input and checks access first. */
 export type Area = (app: FastifyInstance, ctx: Ctx, hub: Hub) => void | Promise<void>;
 
-export const AREAS: Area[] = [healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
+// The update check comes first: its hook answers out-of-date apps before any route of the others.
+export const AREAS: Area[] = [updateRoutes, healthRoutes, authRoutes, meRoutes, userRoutes, fileRoutes, avatarRoutes,
   convRoutes, requestRoutes, memberRoutes, listingRoutes, messageRoutes, messageActRoutes, peopleRoutes, blockRoutes, reportRoutes,
-  statusRoutes, emojiRoutes, callRoutes, channelRoutes, postRoutes, liveSocket];
+  statusRoutes, emojiRoutes, callRoutes, channelRoutes, postRoutes, destroyRoutes, pushRoutes, liveSocket];

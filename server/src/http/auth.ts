@@ -6,6 +6,7 @@ import { now } from '../clock.ts';
 import type { Ctx } from '../context.ts';
 import { signInMail } from '../mail/texts.ts';
 import { dropCode } from '../store/codes.ts';
+import { dropPushToken } from '../store/push.ts';
 import { meWire, userForSignIn } from '../store/users.ts';
 import { refuse } from './refusal.ts';
 import { server } from './serve.ts';
@@ -56,8 +57,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     return { token, me: meWire(user), is_new: created };
   });
 
-  // The push token is accepted now; unregistering it belongs to the push area.
-  serve('authLogout', async ({ req }) => {
+  // The device's push token leaves with the session, so nothing is pushed to a signed-out device.
+  serve('authLogout', async ({ req, uid, query }) => {
+    if (query.push_token) await dropPushToken(db, uid, query.push_token);
     const token = bearerOf(req);
     if (token) ctx.live.endSession(await endSession(db, token));
     return {};

@@ -3,11 +3,12 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { CLIENT_FRAMES, CLOSE_UNAUTHORISED, type ClientFrame } from '../../../protocol/index.ts';
+import { CLIENT_FRAMES, CLOSE_UNAUTHORISED, type ClientFrame, type ServerFrame } from '../../../protocol/index.ts';
 import { mayType } from '../access/index.ts';
 import { nowMs } from '../clock.ts';
 import type { Ctx } from '../context.ts';
 import { sessionOf } from '../http/session.ts';
+import { latestBuild } from '../settings.ts';
 import { listedAccess, listedOf } from '../store/members.ts';
 import type { Hub } from './hub.ts';
 
@@ -92,6 +93,9 @@ function attach(ctx: Ctx, hub: Hub, ws: WebSocket, socket: Duplex, uid: number, 
   };
   const allowed = rateGate();
   hub.add(uid, session, sink);
+  // A newer Android build is required of every app that is older; the app knows its own build.
+  const latest = latestBuild(ctx.settings);
+  if (latest) sink.send(JSON.stringify({ t: 'app_update', update: latest } satisfies ServerFrame));
   ws.on('message', (data, isBinary) => {
     if (!allowed()) { ws.close(CLOSE_POLICY, 'too many frames'); return; }
     onFrame(ctx, ws, uid, data, isBinary);

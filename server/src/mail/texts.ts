@@ -31,3 +31,19 @@ export function inviteMail(to: string, from: { name: string; username: string | 
     ].join('\n'),
   };
 }
+
+/** The code that confirms destroying all chats, or deleting the account: what it will do, in its subject. */
+export function destroyMail(to: string, code: string, purpose: 'destroy' | 'delete', address: string) {
+  const what = purpose === 'delete' ? 'delete your ZUNO Zeza account' : 'destroy all your ZUNO Zeza chats and files';
+  return {
+    to,
+    subject: purpose === 'delete' ? 'Confirm deleting your ZUNO Zeza account' : 'Confirm destroying your ZUNO Zeza chats',
+    text: [
+      `Your code to ${what} is ${code}.`,
+      '',
+      `It is for ZUNO Zeza at ${address}/, expires in 10 minutes and works once. This can't be undone.`,
+      "If you didn't ask for it, don't share it with anyone: your chats stay as they are.",
+    ].join('\n'),
+    code,
+  };
+}

@@ -31,6 +31,10 @@ export const MESSAGE_WINDOW = MESSAGE_PAGE;
 export const messageById = (db: Db, id: number) =>
   db.get<MsgRow>(`SELECT ${MSG_COLS} FROM messages WHERE id = ?`, id);
 
+/** The newest `limit` messages of `uid` in a conversation, newest first. */
+export const latestFrom = (db: Db, convId: number, uid: number, limit: number) =>
+  db.all<MsgRow>(`SELECT ${MSG_COLS} FROM messages WHERE conv_id = ? AND from_id = ? ORDER BY id DESC LIMIT ?`, convId, uid, limit);
+
 /** The newest messages `viewer` has not hidden (below `before` when given), oldest first. */
 export function recentMessages(db: Db, convId: number, viewer: number, limit = MESSAGE_WINDOW, before = Number.MAX_SAFE_INTEGER) {
   return db.all<MsgRow>(

@@ -62,7 +62,7 @@ function stepTwo(f: Flow): VNode {
       <p>We sent a 6-digit code to <b>{f.email || ME?.email || 'your email'}</b>.</p>
       <label class="sr" for="ds-code">Confirmation code</label>
       <input
-        id="ds-code" class="ds-code" data-in="dscode" inputmode="numeric" maxlength={6} autocomplete="one-time-code"
+        id="ds-code" class="ds-code" data-in="dscode" inputmode="numeric" autocomplete="one-time-code"
         placeholder="6-digit code" value={f.code} aria-invalid={S.err ? 'true' : undefined}
         aria-describedby={S.err ? 'ds-err' : undefined}
       />
@@ -144,8 +144,9 @@ async function destroyChats(code: string): Promise<void> {
 }
 
 async function deleteAccount(code: string): Promise<void> {
-  await api('/me/delete', { body: { code } });
+  // The service ends every session, this one too: its socket may close before the answer arrives.
   const uid = ME?.id;
+  await api('/me/delete', { body: { code } });
   if (uid !== undefined) await clearAccount(uid);
   S.busy = false;
   S.destroy = null;
@@ -153,7 +154,10 @@ async function deleteAccount(code: string): Promise<void> {
   toast('Your account was deleted');
 }
 
-/** Only digits, at most six, written back into the field when it held anything else. */
+/**
+ * Only digits, at most six, written back into the field when it held anything else. The field has
+ * no length limit of its own: a pasted "123 456" must reach this whole to leave its six digits.
+ */
 function typedCode(el: HTMLInputElement | HTMLTextAreaElement): void {
   const clean = el.value.replace(/\D/g, '').slice(0, 6);
   if (clean !== el.value) el.value = clean;

@@ -17,5 +17,6 @@ import m020 from './020-conversation-safety.ts';
 import m025 from './025-status.ts';
 import m026 from './026-calls.ts';
 import m027 from './027-channels.ts';
+import m028 from './028-push-tokens.ts';
 
-export const MIGRATIONS: Migration[] = [m001, m002, m003, m004, m010, m011, m012, m013, m014, m015, m016, m017, m018, m019, m020, m025, m026, m027];
+export const MIGRATIONS: Migration[] = [m001, m002, m003, m004, m010, m011, m012, m013, m014, m015, m016, m017, m018, m019, m020, m025, m026, m027, m028];

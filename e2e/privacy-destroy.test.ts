@@ -1,0 +1,93 @@
+// Destroying all chats and deleting the account, with the mailed code, as two people see it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { homeScreen, launchBrowser, signIn, startService, type Service } from './harness.ts';
+import { befriend, chatRow, join, openChat, sayConfirmed, toastOf } from './people.ts';
+import { lockScreen, openSettings, turnLockOn } from './privacy.ts';
+
+let browser: Browser;
+let svc: Service;
+before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
+after(async () => { await browser?.close(); await svc?.close(); });
+
+const destroyScreen = (page: Page) => page.locator('[data-screen="destroy"]');
+
+/** From settings: the danger row, a code asked for and typed; ends with the confirm button pressed. */
+async function confirmWithCode(page: Page, email: string, row: string, button: string): Promise<void> {
+  await page.getByRole('button', { name: row }).click();
+  await destroyScreen(page).getByText("This can't be undone.").waitFor();
+  await page.getByRole('button', { name: 'Email me a confirmation code' }).click();
+  await page.getByText(`We sent a 6-digit code to ${email}.`).waitFor();
+  assert.equal(await toastOf(page).textContent(), `Code sent to ${email}`);
+  const field = page.getByRole('textbox', { name: 'Confirmation code' });
+  await field.fill('12 34 5');
+  assert.equal(await field.inputValue(), '12345', 'only digits stay');
+  await page.getByRole('button', { name: button }).click();
+  await page.getByRole('alert').filter({ hasText: 'Enter the 6-digit code from the email.' }).waitFor();
+  const code = await svc.codeFor(email);
+  await field.fill(`${code.slice(0, 3)} ${code.slice(3)}9`);
+  assert.equal(await field.inputValue(), code, 'a seventh digit is cut off');
+  await page.getByRole('button', { name: button }).click();
+}
+
+test("destroying all chats: the other person's copy of the direct chat goes too; the app lock stays", async () => {
+  const [ann, bob] = await Promise.all([join(browser, svc, 'Ann Ash', 'annash'), join(browser, svc, 'Bob Birch', 'bobbirch')]);
+  await befriend(svc, ann, bob);
+  await ann.page.reload();
+  await openChat(ann.page, 'Bob Birch');
+  await sayConfirmed(ann.page, 'Burn after reading');
+  await chatRow(bob.page, 'Ann Ash').waitFor();
+
+  const a = ann.page;
+  await a.reload();
+  await homeScreen(a).waitFor();
+  await openSettings(a);
+  await turnLockOn(a, '135790');
+  await a.getByRole('button', { name: '30 minutes' }).click();
+  await confirmWithCode(a, ann.email, 'Destroy all chats and files', 'Destroy everything');
+  await homeScreen(a).getByText('Start a conversation').waitFor();
+  assert.equal(await toastOf(a).textContent(), 'Destroyed: 1 chat, 0 groups, 0 channels, 0 files');
+  await chatRow(bob.page, 'Ann Ash').waitFor({ state: 'detached' });
+  await bob.page.reload();
+  await homeScreen(bob.page).getByText('Start a conversation').waitFor();
+
+  await a.reload();
+  await lockScreen(a).waitFor();
+  await a.keyboard.type('135790');
+  await homeScreen(a).getByText('Start a conversation').waitFor();
+  await Promise.all([ann.context.close(), bob.context.close()]);
+});
+
+test('deleting the account: signed out everywhere, and the same address signs up as a new, empty account', async () => {
+  const [cid, dee] = await Promise.all([join(browser, svc, 'Cid Cole', 'cidcole'), join(browser, svc, 'Dee Dale', 'deedale')]);
+  await befriend(svc, cid, dee);
+  await cid.page.reload();
+  await openChat(cid.page, 'Dee Dale');
+  await sayConfirmed(cid.page, 'Last words');
+  await chatRow(dee.page, 'Cid Cole').waitFor();
+  const other = await cid.context.newPage();
+  await other.goto('/');
+  await homeScreen(other).waitFor();
+
+  const c = cid.page;
+  await c.reload();
+  await homeScreen(c).waitFor();
+  await openSettings(c);
+  await c.getByRole('button', { name: 'Delete my account' }).click();
+  await destroyScreen(c).getByText('• Delete your profile, photo and @username, and log you out on every device').waitFor();
+  assert.equal(await destroyScreen(c).getByText('Your account, @username and app lock stay.', { exact: false }).count(), 0);
+  await destroyScreen(c).getByRole('button', { name: 'Back' }).click();
+  await confirmWithCode(c, cid.email, 'Delete my account', 'Delete my account');
+  await c.getByRole('heading', { name: 'Welcome to ZUNO Zeza' }).waitFor();
+  assert.equal(await toastOf(c).textContent(), 'Your account was deleted');
+  const kept = await c.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kivo_')));
+  assert.deepEqual(kept, [], 'the key pairs, the session and every preference are gone from this browser');
+  // Its other tab was signed out by the service, not by a reload.
+  await other.getByRole('heading', { name: 'Welcome to ZUNO Zeza' }).waitFor();
+  await chatRow(dee.page, 'Cid Cole').waitFor({ state: 'detached' });
+
+  await signIn(c, svc, cid.email);
+  await c.getByRole('heading', { name: 'Set up your profile' }).waitFor();
+  await Promise.all([cid.context.close(), dee.context.close()]);
+});
