@@ -79,7 +79,8 @@ function vDestroy(): VNode {
   const f = flow();
   const deleting = f.mode === 'delete';
   return (
-    <div class="destroy">
+    // Its own root: a button of the screen before must not turn into this one mid-transition.
+    <div class="destroy" key="destroy">
       <header class="bar">
         <button type="button" class="ibtn" data-x="dsback" aria-label="Back">{ICON.back}</button>
         <h1 class="title">{deleting ? 'Delete my account' : 'Destroy all chats'}</h1>

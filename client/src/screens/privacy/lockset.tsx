@@ -59,7 +59,7 @@ function vLockSet(): VNode {
   const f = S.lockset ?? { step: 1, a: '', b: '', err: null };
   const hint = f.step === 1 ? "You'll use it to open ZUNO Zeza. Don't use your phone's unlock PIN." : 'Confirm your new PIN';
   return (
-    <div class="lockset">
+    <div class="lockset" key="lockset">
       <header class="bar">
         <button type="button" class="ibtn" data-x="lsback" aria-label="Back">{ICON.back}</button>
         <h1 class="title">App lock PIN</h1>

@@ -64,7 +64,7 @@ function vSettings(): VNode {
   const mp = MP;
   const shown = !!me?.showEmail;
   return (
-    <div class="settings">
+    <div class="settings" key="settings">
       <header class="bar">
         <button type="button" class="ibtn" data-act="home" aria-label="Back">{ICON.back}</button>
         <h1 class="title">Settings</h1>

@@ -76,7 +76,8 @@ export function getUpdate(): void {
   updater.download(url, u.version).catch(() => { S.updState = 'failed'; render(); });
 }
 
-function vUpdate(): VNode | null {
+/** The update screen, drawn instead of everything else while an update is pending. */
+export function vUpdate(): VNode | null {
   const u = S.update;
   if (!u) return null;
   const st = S.updState ?? null;
