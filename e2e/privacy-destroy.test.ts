@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { homeScreen, launchBrowser, signIn, startService, type Service } from './harness.ts';
-import { befriend, chatRow, join, openChat, sayConfirmed, toastOf } from './people.ts';
+import { befriend, chatRow, join, openChat, sayConfirmed, toastOf, type Member } from './people.ts';
 import { lockScreen, openSettings, turnLockOn } from './privacy.ts';
 
 let browser: Browser;
@@ -31,13 +31,19 @@ async function confirmWithCode(page: Page, email: string, row: string, button: s
   await page.getByRole('button', { name: button }).click();
 }
 
+/** Two friends, the first of whom wrote to the other, who has the chat in their list. */
+async function friendsWithAChat(a: [string, string], b: [string, string], text: string): Promise<[Member, Member]> {
+  const [one, two] = await Promise.all([join(browser, svc, ...a), join(browser, svc, ...b)]);
+  await befriend(svc, one, two);
+  await one.page.reload();
+  await openChat(one.page, two.name);
+  await sayConfirmed(one.page, text);
+  await chatRow(two.page, one.name).waitFor();
+  return [one, two];
+}
+
 test("destroying all chats: the other person's copy of the direct chat goes too; the app lock stays", async () => {
-  const [ann, bob] = await Promise.all([join(browser, svc, 'Ann Ash', 'annash'), join(browser, svc, 'Bob Birch', 'bobbirch')]);
-  await befriend(svc, ann, bob);
-  await ann.page.reload();
-  await openChat(ann.page, 'Bob Birch');
-  await sayConfirmed(ann.page, 'Burn after reading');
-  await chatRow(bob.page, 'Ann Ash').waitFor();
+  const [ann, bob] = await friendsWithAChat(['Ann Ash', 'annash'], ['Bob Birch', 'bobbirch'], 'Burn after reading');
 
   const a = ann.page;
   await a.reload();
@@ -60,12 +66,7 @@ test("destroying all chats: the other person's copy of the direct chat goes too;
 });
 
 test('deleting the account: signed out everywhere, and the same address signs up as a new, empty account', async () => {
-  const [cid, dee] = await Promise.all([join(browser, svc, 'Cid Cole', 'cidcole'), join(browser, svc, 'Dee Dale', 'deedale')]);
-  await befriend(svc, cid, dee);
-  await cid.page.reload();
-  await openChat(cid.page, 'Dee Dale');
-  await sayConfirmed(cid.page, 'Last words');
-  await chatRow(dee.page, 'Cid Cole').waitFor();
+  const [cid, dee] = await friendsWithAChat(['Cid Cole', 'cidcole'], ['Dee Dale', 'deedale'], 'Last words');
   const other = await cid.context.newPage();
   await other.goto('/');
   await homeScreen(other).waitFor();
