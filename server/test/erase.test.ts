@@ -90,12 +90,17 @@ async function world(tag: string): Promise<World> {
   await postWith(bob, direct, [bobsOnly, bobsShared]);
   await c.direct(mia, dave);
   const own = await c.group(mia, `Mia's ${tag}`, [bob, carol]);
-  await postWith(mia, own, [miasFile]);
+  const miasInOwn = await postWith(mia, own, [miasFile]);
   await postWith(bob, own, [bobsShared]);
+  await ok(c.api(bob, 'POST', `/api/messages/${miasInOwn}/react`, { emoji: '❤️' }));
   const carols = await c.group(carol, `Carol's ${tag}`, [mia]);
   await postWith(mia, carols);
   const carolsMsg = await postWith(carol, carols);
-  await db.run('INSERT INTO message_hides (user_id, msg_id) VALUES (?, ?)', mia.id, carolsMsg);
+  await ok(c.api(mia, 'POST', '/api/messages/hide', { ids: [carolsMsg] }));
+  await ok(c.api(mia, 'POST', `/api/messages/${carolsMsg}/react`, { emoji: '👍' }));
+  const bobsInOwn = await postWith(bob, own);
+  await ok(c.api(mia, 'POST', `/api/messages/${bobsInOwn}/react`, { emoji: '🔥' }));
+  await ok(c.api(mia, 'POST', `/api/convs/${own}/mark`, { upto: bobsInOwn, read: true }));
   const asked = (await ok(c.newGroup(mia, `Asked ${tag}`, [bob, dave])) as { conv: { id: number } }).conv.id;
   return { mia, email, bob, carol, dave, direct, own, carols, asked, bobsOnly, bobsShared, miasFile };
 }
@@ -119,6 +124,8 @@ async function expectGoneForBob(w: World): Promise<void> {
   const hers = msgs.filter((m) => m.from === w.mia.id);
   assert.ok(hers.length > 0);
   assert.ok(hers.every((m) => m.deleted && m.body === null), 'her group messages are marked deleted, their bodies gone');
+  assert.ok(hers.every((m) => Object.keys(m.reactions).length === 0), 'and hold no reactions');
+  assert.ok(msgs.every((m) => !(String(w.mia.id) in m.reactions)), 'her reactions left the others\' messages');
   const group = (await ok(c.api(w.bob, 'GET', `/api/convs/${w.own}`))).conv as { created_by: number; members: { user: { id: number }; role?: string }[] };
   assert.equal(group.members.some((m) => m.user.id === w.mia.id), false, 'she left the group');
   assert.equal(group.created_by, w.bob.id, 'ownership passed to the member who joined first');

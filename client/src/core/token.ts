@@ -18,6 +18,6 @@ export function setPushToken(t: string) {
 }
 
 /** The log-out address: it names this device's push token, so the service stops pushing to it. */
-export function logoutPath(): string {
+export function logoutPath(): '/auth/logout' | `/auth/logout?${string}` {
   return PUSH_TOKEN ? `/auth/logout?push_token=${encodeURIComponent(PUSH_TOKEN)}` : '/auth/logout';
 }

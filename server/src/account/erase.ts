@@ -6,7 +6,8 @@ import { announceConv } from '../live/announce.ts';
 import { forgetConv, forgetPerson, forgetSessionsOf } from '../store/cache.ts';
 import { eraseAccount, eraseChats, type ChatsErased } from '../store/erase.ts';
 import { listedIds, peopleAround } from '../store/members.ts';
-import { latestFrom, MESSAGE_WINDOW } from '../store/messages.ts';
+import { latestFrom, messageById, MESSAGE_WINDOW } from '../store/messages.ts';
+import { reactionsOf } from '../store/reactions.ts';
 import { userById } from '../store/users.ts';
 import { msgWire, personWire } from '../wire.ts';
 
@@ -30,7 +31,23 @@ async function tell(ctx: Ctx, uid: number, e: ChatsErased, own: boolean): Promis
     const listed = await listedIds(ctx.db, convId);
     for (const m of await latestFrom(ctx.db, convId, uid, MESSAGE_WINDOW)) ctx.live.toUsers(listed, { t: 'msg_update', msg: msgWire(m) });
   }
+  await tellUnreacted(ctx, e);
   if (own) for (const id of [...e.directs.map((d) => d.convId), ...e.groups]) ctx.live.toUser(uid, { t: 'conv_gone', conv_id: id });
+}
+
+/** Their reactions left others' messages: the newest a chat's list carries, in each chat, show it at once. */
+async function tellUnreacted(ctx: Ctx, e: ChatsErased): Promise<void> {
+  const byConv = new Map<number, number[]>();
+  for (const r of e.unreacted) byConv.set(r.convId, [...(byConv.get(r.convId) ?? []), r.id]);
+  for (const [convId, ids] of byConv) {
+    const listed = await listedIds(ctx.db, convId);
+    const shown = ids.slice(-MESSAGE_WINDOW);
+    const reactions = await reactionsOf(ctx.db, shown);
+    for (const id of shown) {
+      const m = await messageById(ctx.db, id);
+      if (m) ctx.live.toUsers(listed, { t: 'msg_update', msg: msgWire(m, { reactions: reactions.get(id) }) });
+    }
+  }
 }
 
 const countsOf = (e: ChatsErased): DestroyAnswer => ({ chats: e.directs.length, groups: e.groups.length, channels: 0, files: e.files });

@@ -13,6 +13,8 @@ export interface ChatsErased {
   withdrawn: { convId: number; uid: number }[];
   /** The groups in which the person's messages were marked deleted, for the members' screens. */
   markedIn: number[];
+  /** Other people's messages the person had reacted to, newest last. */
+  unreacted: { id: number; convId: number }[];
   /** How many files were deleted, and where their bytes are stored. */
   files: number;
   storeKeys: string[];
@@ -63,7 +65,14 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
     'SELECT DISTINCT file_id FROM message_files WHERE msg_id IN (SELECT id FROM messages WHERE from_id = ?)', uid,
   ));
   await t.run('DELETE FROM message_files WHERE msg_id IN (SELECT id FROM messages WHERE from_id = ?)', uid);
+  // As a deletion for everyone: no body, no pin, no reactions.
+  await t.run('DELETE FROM reactions WHERE msg_id IN (SELECT id FROM messages WHERE from_id = ?)', uid);
   await t.run('UPDATE messages SET deleted = 1, body = NULL, pinned = 0, edited = 0 WHERE from_id = ?', uid);
+  const unreacted = await t.all<{ id: number; convId: number }>(
+    'SELECT r.msg_id AS id, m.conv_id AS "convId" FROM reactions r JOIN messages m ON m.id = r.msg_id WHERE r.user_id = ? ORDER BY r.msg_id', uid,
+  );
+  await t.run('DELETE FROM reactions WHERE user_id = ?', uid);
+  await t.run('DELETE FROM mark_times WHERE user_id = ?', uid);
   await t.run('DELETE FROM conv_authors WHERE user_id = ?', uid);
   await t.run('DELETE FROM message_hides WHERE user_id = ?', uid);
 
@@ -92,7 +101,7 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
     );
     storeKeys.push(...gone.map((r) => r.store_key));
   }
-  return { directs, groups, withdrawn, markedIn, files: storeKeys.length, storeKeys };
+  return { directs, groups, withdrawn, markedIn, unreacted, files: storeKeys.length, storeKeys };
 }
 
 /** What deleting the account removed besides the chats: the sessions to end, the photo bytes to remove. */

@@ -1,6 +1,6 @@
 // Destroying all chats and files, or deleting the account: both after a code mailed to the account.
 import type { VNode } from 'preact';
-import type { DestroyAnswer, DestroyStartAnswer } from '../../../../protocol/index.ts';
+import type { DestroyAnswer } from '../../../../protocol/index.ts';
 import { api, failureText } from '../../core/api.ts';
 import { register } from '../../core/register.ts';
 import { signedOut } from '../../core/session.ts';
@@ -103,7 +103,7 @@ async function sendCode(): Promise<void> {
   S.err = null;
   render();
   try {
-    const d = await api<DestroyStartAnswer>(`/me/destroy/start${f.mode === 'delete' ? '?purpose=delete' : ''}`, { method: 'POST' });
+    const d = await api(f.mode === 'delete' ? '/me/destroy/start?purpose=delete' : '/me/destroy/start', { method: 'POST' });
     S.busy = false;
     f.step = 2;
     f.email = d.email;
@@ -134,7 +134,7 @@ export async function doDestroy(): Promise<void> {
 }
 
 async function destroyChats(code: string): Promise<void> {
-  const d = await api<DestroyAnswer>('/me/destroy', { body: { code } });
+  const d = await api('/me/destroy', { body: { code } });
   await clearChats();
   await loadConvs();
   S.busy = false;

@@ -17,7 +17,7 @@ export const PUSH_HOOKS = {
   openChannel: (_id: number): void => {},
 };
 
-const postToken = (token: string) => api('/push/token', { body: { token, platform: 'android' } }).then(() => {}, () => {});
+const postToken = (token: string) => api('/push/token', { body: { token, platform: 'android' as const } }).then(() => {}, () => {});
 
 const idOf = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;

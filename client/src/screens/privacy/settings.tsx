@@ -1,7 +1,6 @@
 // The settings screen: account, privacy and security, notifications, emoji and stickers, and the
 // account actions, in one scrolling page; it owns who sees the e-mail address and the log-out row.
 import type { VNode } from 'preact';
-import type { MeAnswer } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { VERSION } from '../../core/config.ts';
 import { register } from '../../core/register.ts';
@@ -112,7 +111,7 @@ async function showEmail(v: string): Promise<void> {
   S.emailSheet = false;
   render();
   try {
-    const d = await api<MeAnswer>('/me', { method: 'PUT', body: { show_email: on } });
+    const d = await api('/me', { method: 'PUT', body: { show_email: on } });
     setMe(d.me);
     render();
     toast(on ? 'Your email is visible to people you chat with' : 'Your email is hidden');
