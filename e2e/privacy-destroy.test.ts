@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { homeScreen, launchBrowser, signIn, startService, type Service } from './harness.ts';
-import { befriend, chatRow, join, openChat, sayConfirmed, toastOf, type Member } from './people.ts';
+import { backToChats, befriend, chatRow, join, openChat, sayConfirmed, toastOf, type Member } from './people.ts';
 import { lockScreen, openSettings, turnLockOn } from './privacy.ts';
 
 let browser: Browser;
@@ -39,6 +39,7 @@ async function friendsWithAChat(a: [string, string], b: [string, string], text: 
   await openChat(one.page, two.name);
   await sayConfirmed(one.page, text);
   await chatRow(two.page, one.name).waitFor();
+  await backToChats(one.page);
   return [one, two];
 }
 
@@ -46,8 +47,6 @@ test("destroying all chats: the other person's copy of the direct chat goes too;
   const [ann, bob] = await friendsWithAChat(['Ann Ash', 'annash'], ['Bob Birch', 'bobbirch'], 'Burn after reading');
 
   const a = ann.page;
-  await a.reload();
-  await homeScreen(a).waitFor();
   await openSettings(a);
   await turnLockOn(a, '135790');
   await a.getByRole('button', { name: '30 minutes' }).click();
@@ -72,8 +71,6 @@ test('deleting the account: signed out everywhere, and the same address signs up
   await homeScreen(other).waitFor();
 
   const c = cid.page;
-  await c.reload();
-  await homeScreen(c).waitFor();
   await openSettings(c);
   await c.getByRole('button', { name: 'Delete my account' }).click();
   await destroyScreen(c).getByText('• Delete your profile, photo and @username, and log you out on every device').waitFor();
