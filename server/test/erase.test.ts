@@ -102,6 +102,8 @@ async function world(tag: string): Promise<World> {
   await ok(c.api(mia, 'POST', `/api/messages/${bobsInOwn}/react`, { emoji: '🔥' }));
   await ok(c.api(mia, 'POST', `/api/convs/${own}/mark`, { upto: bobsInOwn, read: true }));
   const asked = (await ok(c.newGroup(mia, `Asked ${tag}`, [bob, dave])) as { conv: { id: number } }).conv.id;
+  await ok(c.api(mia, 'POST', '/api/reports', { user_id: null, conv_id: carols, reason: 'Spam', evidence: [] }));
+  await ok(c.api(bob, 'POST', '/api/reports', { user_id: mia.id, conv_id: direct, reason: 'Spam', evidence: [] }));
   return { mia, email, bob, carol, dave, direct, own, carols, asked, bobsOnly, bobsShared, miasFile };
 }
 

@@ -109,7 +109,7 @@ export interface AccountErased { sessions: string[]; photoKeys: string[] }
 
 /**
  * After `eraseChats`: everything else of the account goes (sessions, keys, photos, blocks either
- * way, invitations, lookups, push tokens, codes), and its row stays only as a closed account
+ * way, invitations, lookups, push tokens, codes, reports by and about it), and its row stays only as a closed account
  * with nothing of the person in it, so that messages marked deleted keep their sender and the
  * address can sign up again as a new, empty account.
  */
@@ -122,6 +122,8 @@ export async function eraseAccount(t: Db, uid: number, email: string): Promise<A
   await t.run('DELETE FROM found WHERE asker_id = ? OR user_id = ?', uid, uid);
   await t.run('DELETE FROM asks WHERE user_id = ?', uid);
   await t.run('DELETE FROM push_tokens WHERE user_id = ?', uid);
+  // Reports name an account to act on; once it is closed there is none, and what they quote of it goes too.
+  await t.run('DELETE FROM reports WHERE reporter_id = ? OR user_id = ?', uid, uid);
   for (const table of ['codes', 'code_tries', 'code_requests']) await t.run(`DELETE FROM ${table} WHERE email = ?`, email);
   await t.run(
     `UPDATE users SET email = ?, name = '', username = NULL, about = '', verified = 0, photo = NULL, pubkey = NULL,
