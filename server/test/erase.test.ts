@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import nacl from 'tweetnacl';
 import type { DestroyAnswer, MsgWire } from '../../protocol/index.ts';
-import { fileById } from '../src/store/files.ts';
+import { fileByKey } from '../src/store/files.ts';
 import { lastCode, upload } from './boot.ts';
 import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 import { schemaOf } from './schema-of.ts';
@@ -48,8 +48,8 @@ async function ok(r: Promise<{ status: number; body: Record<string, unknown> }>)
   return a.body;
 }
 
-const fileOf = async (who: Person) => Number((await upload(c, '/api/files', who.token, Buffer.alloc(48, who.id))).body.id);
-const postWith = async (who: Person, conv: number, fids: number[] = []) =>
+const fileOf = async (who: Person) => String((await upload(c, '/api/files', who.token, Buffer.alloc(48, who.id))).body.id);
+const postWith = async (who: Person, conv: number, fids: string[] = []) =>
   ((await ok(c.post(who, conv, { body: envelope([who.id], { fids }) }))).msg as MsgWire).id;
 
 interface World {
@@ -64,9 +64,9 @@ interface World {
   carols: number;
   asked: number;
   /** Bob's file in the direct chat only, and his file that a group shows too. */
-  bobsOnly: number;
-  bobsShared: number;
-  miasFile: number;
+  bobsOnly: string;
+  bobsShared: string;
+  miasFile: string;
 }
 
 /** A person with a row in every table the service has for people, made as they would make them. */
@@ -120,8 +120,8 @@ async function expectGoneForBob(w: World): Promise<void> {
   assert.equal((await c.api(w.bob, 'GET', `/api/convs/${w.direct}`)).status, 404, "Bob's copy of the direct chat is gone");
   const convs = (await ok(c.api(w.bob, 'GET', '/api/convs'))).convs as { id: number }[];
   assert.equal(convs.some((x) => x.id === w.direct), false);
-  assert.equal(await fileById(db, w.bobsOnly), undefined, "Bob's file shown only in that chat went with it");
-  assert.ok(await fileById(db, w.bobsShared), 'his file still shown in a group stays');
+  assert.equal(await fileByKey(db, w.bobsOnly), undefined, "Bob's file shown only in that chat went with it");
+  assert.ok(await fileByKey(db, w.bobsShared), 'his file still shown in a group stays');
   const msgs = (await ok(c.api(w.bob, 'GET', `/api/convs/${w.own}/messages`))).messages as MsgWire[];
   const hers = msgs.filter((m) => m.from === w.mia.id);
   assert.ok(hers.length > 0);

@@ -2,6 +2,7 @@
 import { registered } from '../../core/register.ts';
 import { S } from '../../core/view.tsx';
 import { ls, lsKeys } from '../../core/store.ts';
+import { clearBlobs } from '../../media/blobs.ts';
 import { setKeys } from '../../model/keys.ts';
 import { C, setOrder } from '../../model/records.ts';
 import { SHELL, type ShellDir } from '../../platform/shell.ts';
@@ -9,10 +10,12 @@ import { SHELL, type ShellDir } from '../../platform/shell.ts';
 const DIRS: ShellDir[] = ['cache', 'external'];
 
 /**
- * Inside the shell, empties the app's cache directory (opened and shared files) and its own
- * directory on external storage. Every deletion is tried; none of their failures stops the rest.
+ * Releases every decrypted copy held for display; inside the shell, also empties the app's cache
+ * directory (opened and shared files) and its own directory on external storage. Every deletion
+ * is tried; none of their failures stops the rest.
  */
 export async function clearPhoneFiles(): Promise<void> {
+  clearBlobs();
   const files = SHELL.native ? SHELL.files : null;
   if (!files) return;
   await Promise.all(DIRS.map(async (dir) => {
