@@ -102,6 +102,12 @@ async function world(tag: string): Promise<World> {
   await ok(c.api(mia, 'POST', `/api/messages/${bobsInOwn}/react`, { emoji: '🔥' }));
   await ok(c.api(mia, 'POST', `/api/convs/${own}/mark`, { upto: bobsInOwn, read: true }));
   const asked = (await ok(c.newGroup(mia, `Asked ${tag}`, [bob, dave])) as { conv: { id: number } }).conv.id;
+  // Her status update with a photo, seen by Bob; Bob's, seen by her, with a photo his direct chat shows too.
+  await ok(c.api(mia, 'POST', '/api/status', { body: envelope([mia.id, bob.id]), fids: [await fileOf(mia)] }));
+  const bobsStatus = ((await ok(c.api(bob, 'POST', '/api/status', { body: envelope([bob.id, mia.id]), fids: [bobsOnly] }))).status as { id: number }).id;
+  await ok(c.api(mia, 'POST', `/api/status/${bobsStatus}/view`));
+  const miasStatus = ((await ok(c.api(mia, 'GET', '/api/status'))).mine as { id: number }[])[0]?.id;
+  await ok(c.api(bob, 'POST', `/api/status/${miasStatus}/view`));
   await ok(c.api(mia, 'POST', '/api/reports', { user_id: null, conv_id: carols, reason: 'Spam', evidence: [] }));
   await ok(c.api(bob, 'POST', '/api/reports', { user_id: mia.id, conv_id: direct, reason: 'Spam', evidence: [] }));
   return { mia, email, bob, carol, dave, direct, own, carols, asked, bobsOnly, bobsShared, miasFile };
@@ -120,8 +126,11 @@ async function expectGoneForBob(w: World): Promise<void> {
   assert.equal((await c.api(w.bob, 'GET', `/api/convs/${w.direct}`)).status, 404, "Bob's copy of the direct chat is gone");
   const convs = (await ok(c.api(w.bob, 'GET', '/api/convs'))).convs as { id: number }[];
   assert.equal(convs.some((x) => x.id === w.direct), false);
-  assert.equal(await fileByKey(db, w.bobsOnly), undefined, "Bob's file shown only in that chat went with it");
-  assert.ok(await fileByKey(db, w.bobsShared), 'his file still shown in a group stays');
+  assert.ok(await fileByKey(db, w.bobsOnly), "Bob's file that his status update still shows stays");
+  assert.ok(await fileByKey(db, w.bobsShared), 'and so does the one a group still shows');
+  const status = await ok(c.api(w.bob, 'GET', '/api/status'));
+  assert.equal((status.people as { user: { id: number } }[]).some((p) => p.user.id === w.mia.id), false, 'her status updates are gone');
+  assert.deepEqual((status.mine as { views?: unknown[] }[]).map((m) => m.views ?? []), [[]], 'and her view of his');
   const msgs = (await ok(c.api(w.bob, 'GET', `/api/convs/${w.own}/messages`))).messages as MsgWire[];
   const hers = msgs.filter((m) => m.from === w.mia.id);
   assert.ok(hers.length > 0);

@@ -32,6 +32,9 @@ async function tell(ctx: Ctx, uid: number, e: ChatsErased, own: boolean): Promis
     for (const m of await latestFrom(ctx.db, convId, uid, MESSAGE_WINDOW)) ctx.live.toUsers(listed, { t: 'msg_update', msg: msgWire(m) });
   }
   await tellUnreacted(ctx, e);
+  // Status lists reload: the person's updates left their audience, and their views left the posters' counts.
+  ctx.live.toUsers(e.statusSeenBy, { t: 'status_new' });
+  ctx.live.toUsers(e.statusViewed, { t: 'status_view' });
   if (own) for (const id of [...e.directs.map((d) => d.convId), ...e.groups]) ctx.live.toUser(uid, { t: 'conv_gone', conv_id: id });
 }
 

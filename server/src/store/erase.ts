@@ -15,6 +15,9 @@ export interface ChatsErased {
   markedIn: number[];
   /** Other people's messages the person had reacted to, newest last. */
   unreacted: { id: number; convId: number }[];
+  /** Who was shown the person's status updates, and whose updates the person had viewed. */
+  statusSeenBy: number[];
+  statusViewed: number[];
   /** How many files were deleted, and where their bytes are stored. */
   files: number;
   storeKeys: string[];
@@ -34,6 +37,7 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
  * Every one-to-one chat of `uid` goes for both sides, with its files; in groups, `uid`'s messages
  * are marked deleted (others keep their copy of the history), `uid`'s files go and `uid` leaves,
  * the member who joined first taking over as admin and as owner where `uid` was the last one.
+ * `uid`'s status updates go, and so do their views of other people's.
  */
 export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
   const mine = await t.all<{ id: number; type: string }>(
@@ -50,7 +54,7 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
       `SELECT conv_id, user_id FROM members WHERE conv_id IN (${marks(part.length)}) AND user_id <> ?`, ...part, uid,
     );
     for (const r of rows) byId.get(r.conv_id)?.others.push(r.user_id);
-    // Other people's files in these chats go too, unless a message elsewhere still shows them.
+    // Other people's files in these chats go too, unless a message or a status update elsewhere still shows them.
     others.push(...await t.all<{ file_id: number }>(
       `SELECT DISTINCT mf.file_id FROM message_files mf JOIN messages m ON m.id = mf.msg_id
         WHERE m.conv_id IN (${marks(part.length)})`, ...part,
@@ -73,6 +77,20 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
   );
   await t.run('DELETE FROM reactions WHERE user_id = ?', uid);
   await t.run('DELETE FROM mark_times WHERE user_id = ?', uid);
+
+  // Status updates: the person's own go with their audience and views; their views of others' too.
+  const statusSeenBy = (await t.all<{ user_id: number }>(
+    'SELECT DISTINCT a.user_id FROM status_audience a JOIN statuses s ON s.id = a.status_id WHERE s.user_id = ?', uid,
+  )).map((r) => r.user_id);
+  const statusViewed = (await t.all<{ user_id: number }>(
+    'SELECT DISTINCT s.user_id FROM status_views v JOIN statuses s ON s.id = v.status_id WHERE v.user_id = ?', uid,
+  )).map((r) => r.user_id);
+  others.push(...await t.all<{ file_id: number }>(
+    'SELECT DISTINCT f.file_id FROM status_files f JOIN statuses s ON s.id = f.status_id WHERE s.user_id = ?', uid,
+  ));
+  await t.run('DELETE FROM statuses WHERE user_id = ?', uid);
+  await t.run('DELETE FROM status_audience WHERE user_id = ?', uid);
+  await t.run('DELETE FROM status_views WHERE user_id = ?', uid);
   await t.run('DELETE FROM conv_authors WHERE user_id = ?', uid);
   await t.run('DELETE FROM message_hides WHERE user_id = ?', uid);
 
@@ -97,11 +115,12 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
   for (const part of chunks([...new Set(others.map((o) => o.file_id))])) {
     const gone = await t.all<{ store_key: string }>(
       `DELETE FROM files WHERE id IN (${marks(part.length)})
-         AND NOT EXISTS (SELECT 1 FROM message_files WHERE file_id = files.id) RETURNING store_key`, ...part,
+         AND NOT EXISTS (SELECT 1 FROM message_files WHERE file_id = files.id)
+         AND NOT EXISTS (SELECT 1 FROM status_files WHERE file_id = files.id) RETURNING store_key`, ...part,
     );
     storeKeys.push(...gone.map((r) => r.store_key));
   }
-  return { directs, groups, withdrawn, markedIn, unreacted, files: storeKeys.length, storeKeys };
+  return { directs, groups, withdrawn, markedIn, unreacted, statusSeenBy, statusViewed, files: storeKeys.length, storeKeys };
 }
 
 /** What deleting the account removed besides the chats: the sessions to end, the photo bytes to remove. */
