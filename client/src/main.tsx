@@ -11,12 +11,13 @@ import { mount, onResize, render, S } from './core/view.tsx';
 import { zeza } from './model/convs.ts';
 import { markRead } from './model/marks.ts';
 import { loadAnim } from './media/emoji/index.ts';
-import { SHELL } from './platform/shell.ts';
+import { loadShell, SHELL } from './platform/shell.ts';
 import './core/title.ts';
 import { mountCalls } from './screens/calls/index.ts';
 import './screens/index.ts';
 import { checkUpdate } from './screens/privacy/index.ts';
 
+await loadShell();
 applyCodeSentTo(new URL(location.href), TOKEN !== null, (path) => history.replaceState(history.state, '', path));
 if (!SHELL.native) followHistory(TOKEN !== null);
 

@@ -1,5 +1,5 @@
 // Configuration fixed at load (APP_BUILD and APP_VERSION are filled in once by the start sequence).
-import { SHELL } from '../platform/shell.ts';
+import { BRIDGED } from '../platform/shell.ts';
 import { ls } from './store.ts';
 
 declare global {
@@ -43,7 +43,7 @@ export function wsUrlFor(api: string, page: { protocol: string; host: string } |
 
 const override = typeof globalThis.KIVO_API === 'string' ? globalThis.KIVO_API : undefined;
 
-export const NATIVE = SHELL.native;
+export const NATIVE = BRIDGED;
 
 /** The service base address; empty means the page's own origin. */
 export let API = chooseApi({ override, native: NATIVE, stored: () => ls('kivo_api'), hosts: API_HOSTS });

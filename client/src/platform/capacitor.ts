@@ -125,8 +125,9 @@ function updaterOver(bridge: ApkUpdaterBridge): Updater {
   };
 }
 
-/** The shell of this run, built from the plugins it offers. */
-export function capacitorShell(): Shell {
+/** The shell of this run, built from the plugins it offers; null when the bridge is no native one. */
+export function capacitorShell(): Shell | null {
+  if (!Capacitor.isNativePlatform()) return null;
   const bridge = apkUpdater();
   return {
     native: true,

@@ -1,7 +1,5 @@
 // The shell this run talks to. In a plain browser the calls do the closest browser thing or
 // nothing; inside the Android shell they go to its Capacitor plugins; tests install a fake with `setShell`.
-import { Capacitor } from '@capacitor/core';
-import { capacitorShell } from './capacitor.ts';
 import type { ShareData, Shell } from './services.ts';
 
 export type * from './services.ts';
@@ -28,14 +26,19 @@ export const browserShell: Shell = {
   openExternal(url) { globalThis.open?.(url, '_blank', 'noopener'); },
 };
 
-function detect(): Shell {
-  try {
-    if (Capacitor.isNativePlatform()) return capacitorShell();
-  } catch { /* a broken bridge is a browser */ }
-  return browserShell;
-}
-
-/** The shell this run talks to (live binding). */
-export let SHELL: Shell = detect();
+/** The shell this run talks to (live binding): the browser until `loadShell` finds the Android shell. */
+export let SHELL: Shell = browserShell;
 
 export function setShell(s: Shell) { SHELL = s; }
+
+/** Inside the Android shell: its bridge object is in the page before any script runs. */
+export const BRIDGED = 'androidBridge' in globalThis;
+
+/** Inside the Android shell, fetches its plugins and talks to them from then on; a browser never downloads them. */
+export async function loadShell(): Promise<void> {
+  if (!BRIDGED) return;
+  try {
+    const native = (await import('./capacitor.ts')).capacitorShell();
+    if (native) SHELL = native;
+  } catch { /* a broken bridge is a browser */ }
+}
