@@ -4,7 +4,7 @@ import { BACK_HOOKS } from '../../core/back.ts';
 import { onFrame } from '../../core/first-look.ts';
 import { register } from '../../core/register.ts';
 import { S } from '../../core/view.tsx';
-import { anyUnseen } from '../../model/status.ts';
+import { anyUnseen, clearStatus } from '../../model/status.ts';
 import { TAB_BADGE, TAB_BODY, TAB_OPEN } from '../home/index.ts';
 import { vStNew } from './compose.tsx';
 import { cancelDraft, newDraft, nextColour, photoStep, stPost } from './draft.ts';
@@ -21,6 +21,8 @@ TAB_OPEN.updates = reloadStatus;
 TAB_BADGE.updates = () => (anyUnseen() ? -1 : 0);
 BACK_HOOKS.closeStatus = closeStatus;
 register('boot', 'status updates', reloadStatus);
+// Destroyed with the chats on the service: nothing of them stays listed here.
+register('clearLocal', 'status updates', clearStatus);
 onFrame('status_new', reloadStatus);
 onFrame('status_view', reloadStatus);
 
