@@ -11,6 +11,8 @@ import { COMPRESSIBLE } from '../server/src/http/built-names.ts';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
+const ENTRY = 'client/src/main.tsx';
+
 /**
  * Bundles the client into `out`: the entry and its chunks and the style sheet under hashed names,
  * index.html pointing at them, the brand images; each text file beside its brotli and gzip forms.
@@ -22,7 +24,7 @@ export async function buildClient(out = 'client/dist', minify = true) {
   // LiveKit's frame encryption worker: a file of the app's own, as the page allows no blob: workers.
   const e2eeUrl = await buildWorker(out, minify, 'e2ee-worker', fileURLToPath(import.meta.resolve('livekit-client/e2ee-worker')), 'iife');
   const res = await build({
-    entryPoints: { app: 'client/src/main.tsx' },
+    entryPoints: { app: ENTRY },
     define: { FILE_WORKER: JSON.stringify(workerUrl), E2EE_WORKER: JSON.stringify(e2eeUrl) },
     bundle: true,
     splitting: true,
@@ -39,7 +41,8 @@ export async function buildClient(out = 'client/dist', minify = true) {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  const entry = Object.keys(res.metafile.outputs).find((p) => res.metafile.outputs[p]?.entryPoint && p.endsWith('.js'));
+  // Chunks loaded by a dynamic import are entry points too: the page's script is the one of the entry.
+  const entry = Object.keys(res.metafile.outputs).find((p) => res.metafile.outputs[p]?.entryPoint === ENTRY);
   if (!entry) throw new Error('the build has no entry script');
   const css = await joinedStyles('client/src/assets/styles', minify);
   const cssName = `app-${hashOf(css)}.css`;
