@@ -14,6 +14,8 @@ import { setPushToken, setToken } from '../src/core/token.ts';
 import { S } from '../src/core/view.tsx';
 import { C } from '../src/model/records.ts';
 import { STATUS } from '../src/model/status.ts';
+import { PLAY } from '../src/media/voice/state.ts';
+import type { Player } from '../src/platform/player.ts';
 import { setDisplay } from '../src/platform/display.ts';
 import { setShell } from '../src/platform/shell.ts';
 import '../src/screens/index.ts';
@@ -190,15 +192,22 @@ describe('clearing the device', () => {
     await clearPhoneFiles();
   });
 
-  test('destroying keeps keys, lock and preferences and lists no status update; deleting keeps only the push token', async () => {
+  test('destroying stops the voice message playing, lists no status update, keeps keys, lock and preferences; deleting keeps only the push token', async () => {
     setShell(fakeShell({ native: false }));
     const keep = { kivo_keys_7: 'pair', kivo_keys_8: 'other', kivo_lock: 'lock', kivo_token: 't', kivo_mpref: '{}', kivo_push: 'fcm', kivo_api: 'https://x' };
     for (const [k, v] of Object.entries({ ...keep, kivo_draft_1: 'draft', kivo_drafts: 'more' })) storage.setItem(k, v);
     const update = { id: 1, from: 7, t: 0, body: null, seen: false, views: [] };
     STATUS.mine = [update];
     STATUS.people = [{ user: { id: 8, name: 'Bo', user: 'bo', about: '', official: false, photo: null, pubkey: null, deleted: false, email: null }, items: [{ ...update, id: 2, from: 8 }] }];
+    let stopped = 0;
+    const audio: Player = {
+      play: async () => {}, pause() {}, seek() {}, rate() {}, onPosition() {}, onEnd() {}, stop: () => { stopped++; }, paused: () => false,
+    };
+    PLAY.now = { key: '4:0', prog: 0.5, pos: 2000, loading: null, audio, paused: false };
     await clearChats();
     assert.deepEqual(STATUS, { mine: [], people: [] }, 'no status update stays listed');
+    assert.equal(PLAY.now, null);
+    assert.equal(stopped, 1, 'the voice message playing stopped');
     assert.deepEqual(Object.fromEntries(Object.keys(keep).map((k) => [k, storage.getItem(k)])), keep);
     assert.equal(storage.getItem('kivo_draft_1'), null);
     assert.equal(storage.getItem('kivo_drafts'), null);

@@ -3,6 +3,7 @@ import { registered } from '../../core/register.ts';
 import { S } from '../../core/view.tsx';
 import { ls, lsKeys } from '../../core/store.ts';
 import { clearBlobs } from '../../media/blobs.ts';
+import { stopVoice } from '../../media/voice/index.ts';
 import { setKeys } from '../../model/keys.ts';
 import { C, setOrder } from '../../model/records.ts';
 import { SHELL, type ShellDir } from '../../platform/shell.ts';
@@ -25,8 +26,9 @@ export async function clearPhoneFiles(): Promise<void> {
   }));
 }
 
-/** Each feature empties what it holds of the person's chats, files and feeds here. */
+/** The voice message playing stops; then each feature empties what it holds of the person's chats, files and feeds here. */
 function clearFeatures(why: 'chats' | 'account'): void {
+  stopVoice();
   for (const f of registered('clearLocal').values()) {
     try { f(why); } catch { /* one feature's table never keeps the others' from being emptied */ }
   }
