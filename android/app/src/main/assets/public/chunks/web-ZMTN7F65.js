@@ -1,1 +1,0 @@
-import{g as o}from"./chunk-7MLINP55.js";var n=class extends o{async open(){return new Promise((r,e)=>{e(new Error("Not implemented for web."))})}async openAndroid(){return new Promise((r,e)=>{e(new Error("Not implemented for web."))})}async openIOS(){return new Promise((r,e)=>{e(new Error("Not implemented for web."))})}};export{n as NativeSettingsWeb};

@@ -1,7 +1,0 @@
-package de.kolbasa.apkupdater.exceptions;
-
-public class DownloadNotRunningException extends Exception {
-    public DownloadNotRunningException() {
-        super("Download not running");
-    }
-}

@@ -1,7 +1,0 @@
-package de.kolbasa.apkupdater.exceptions;
-
-public class PlatformNotSupportedException extends Exception {
-    public PlatformNotSupportedException(String message) {
-        super(message);
-    }
-}

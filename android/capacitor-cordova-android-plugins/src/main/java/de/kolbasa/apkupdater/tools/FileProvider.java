@@ -1,5 +1,0 @@
-package de.kolbasa.apkupdater.tools;
-
-public class FileProvider extends androidx.core.content.FileProvider {
-    //
-}
