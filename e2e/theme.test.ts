@@ -14,7 +14,10 @@ let svc: Service;
 before(async () => { [browser, svc] = await Promise.all([launchBrowser(), startService()]); });
 after(async () => { await browser?.close(); await svc?.close(); });
 
-/** A page that believes it runs in the Android shell, whose status bar calls are recorded. */
+/**
+ * A page that believes it runs in the Android shell, whose status bar calls are recorded: what the
+ * shell's native bridge puts in its pages, the bridge object and the status bar plugin's calls.
+ */
 async function shellPage(colorScheme: 'light' | 'dark'): Promise<Page> {
   const context = await browser.newContext({ baseURL: svc.url, viewport: { width: 420, height: 860 }, colorScheme });
   context.setDefaultTimeout(10_000);
@@ -22,14 +25,14 @@ async function shellPage(colorScheme: 'light' | 'dark'): Promise<Page> {
   await context.addInitScript(`
     window.bar = [];
     let colour = '';
+    const calls = {
+      setBackgroundColor: (o) => { colour = o.color; },
+      setStyle: (o) => { window.bar.push(colour + ' ' + o.style); },
+    };
+    window.androidBridge = {};
     window.Capacitor = {
-      isNativePlatform: () => true,
-      Plugins: {
-        StatusBar: {
-          setBackgroundColor: async (o) => { colour = o.color; },
-          setStyle: async (o) => { window.bar.push(colour + ' ' + o.style); },
-        },
-      },
+      PluginHeaders: [{ name: 'StatusBar', methods: Object.keys(calls).map((name) => ({ name, rtype: 'promise' })) }],
+      nativePromise: async (plugin, method, o) => { if (plugin === 'StatusBar') calls[method](o); },
     };
   `);
   const page = await context.newPage();
