@@ -8,6 +8,8 @@ import { after, beforeEach, describe, test } from 'node:test';
 import { storage } from './memory-storage.ts';
 import { fakeShell } from './fake-shell.ts';
 import { Service, type Person } from './service-fixture.ts';
+import { LIVEKIT_ENV } from '../../server/test/calls-fixture.ts';
+import { CALLCFG } from '../src/screens/calls/state.ts';
 import { api } from '../src/core/api.ts';
 import { setApi, setAppInfo } from '../src/core/config.ts';
 import { setPushToken, setToken } from '../src/core/token.ts';
@@ -15,6 +17,7 @@ import { S } from '../src/core/view.tsx';
 import { C } from '../src/model/records.ts';
 import { STATUS } from '../src/model/status.ts';
 import { PLAY } from '../src/media/voice/state.ts';
+import { CALLLOG, setCallLog } from '../src/screens/calls/history.ts';
 import type { Player } from '../src/platform/player.ts';
 import { setDisplay } from '../src/platform/display.ts';
 import { setShell } from '../src/platform/shell.ts';
@@ -28,7 +31,8 @@ const dir = mkdtempSync(join(tmpdir(), 'zeza-apk-'));
 const APK = join(dir, 'app.apk');
 const PACKAGE = Buffer.from('an Android package');
 writeFileSync(APK, PACKAGE);
-const svc = await Service.open({ ANDROID_BUILD: '42', ANDROID_VERSION: '1.18.0', ANDROID_APK: APK });
+// Calls are on, so that a call's notification has live calls to load.
+const svc = await Service.open({ ANDROID_BUILD: '42', ANDROID_VERSION: '1.18.0', ANDROID_APK: APK, ...LIVEKIT_ENV });
 after(() => svc.close());
 setApi(svc.origin);
 const LATEST = { build: 42, version: '1.18.0', size: PACKAGE.length };
@@ -163,6 +167,13 @@ describe('push', () => {
     assert.equal(S.screen, 'list');
   });
 
+  test("a call's notification loads the live calls", async () => {
+    setShell(fakeShell());
+    CALLCFG.enabled = false;
+    await onPushTap({ type: 'call', conv_id: chat });
+    assert.equal(CALLCFG.enabled, true, 'the service was asked which calls run');
+  });
+
   test('an update notification checks for the update, signed out too', async () => {
     S.update = null;
     setShell(fakeShell());
@@ -192,7 +203,7 @@ describe('clearing the device', () => {
     await clearPhoneFiles();
   });
 
-  test('destroying stops the voice message playing, lists no status update, keeps keys, lock and preferences; deleting keeps only the push token', async () => {
+  test('destroying stops the voice message playing, lists no status update or call, keeps keys, lock and preferences; deleting keeps only the push token', async () => {
     setShell(fakeShell({ native: false }));
     const keep = { kivo_keys_7: 'pair', kivo_keys_8: 'other', kivo_lock: 'lock', kivo_token: 't', kivo_mpref: '{}', kivo_push: 'fcm', kivo_api: 'https://x' };
     for (const [k, v] of Object.entries({ ...keep, kivo_draft_1: 'draft', kivo_drafts: 'more' })) storage.setItem(k, v);
@@ -204,7 +215,9 @@ describe('clearing the device', () => {
       play: async () => {}, pause() {}, seek() {}, rate() {}, onPosition() {}, onEnd() {}, stop: () => { stopped++; }, paused: () => false,
     };
     PLAY.now = { key: '4:0', prog: 0.5, pos: 2000, loading: null, audio, paused: false };
+    setCallLog([{ conv_id: 3, t: 1, out: true, answered: true, missed: false, declined: false, video: false, dur: 60 }]);
     await clearChats();
+    assert.deepEqual(CALLLOG, [], 'no call stays in the history');
     assert.deepEqual(STATUS, { mine: [], people: [] }, 'no status update stays listed');
     assert.equal(PLAY.now, null);
     assert.equal(stopped, 1, 'the voice message playing stopped');

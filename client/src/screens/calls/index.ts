@@ -36,6 +36,8 @@ const CALL_ACTS: Record<string, () => void> = {
   max: () => minimise(false),
 };
 
+export { loadCalls } from './signal.ts';
+
 /** Takes over the page's call region (called once at start). */
 export function mountCalls(el: HTMLElement): void {
   mountCallRegion(el, CALL_ACTS);
@@ -55,6 +57,8 @@ register('liveOpen', 'calls', () => {
   void loadCalls().then(() => { ACTS.callBack = CALLCFG.enabled ? callBack : null; });
 });
 register('boot', 'call history', () => { void loadCallLog(); });
+// Destroyed with the chats on the service: nothing of it stays listed here.
+register('clearLocal', 'call history', () => { setCallLog([]); });
 
 /** Sign-out and the required update end a call here, and forget a ring, sending nothing. */
 function endAllHere(): void {

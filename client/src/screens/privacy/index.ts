@@ -9,4 +9,4 @@ import './update.tsx';
 import './push.ts';
 
 export { PUSH_HOOKS } from './push.ts';
-export { checkUpdate, UPDATE_HOOKS } from './update.tsx';
+export { checkUpdate } from './update.tsx';

@@ -6,13 +6,12 @@ import { PUSH_TOKEN, setPushToken, TOKEN } from '../../core/token.ts';
 import { toast } from '../../core/view.tsx';
 import { loadConvs, zeza } from '../../model/convs.ts';
 import { SHELL } from '../../platform/shell.ts';
+import { loadCalls } from '../calls/index.ts';
 import { openZeza } from '../conversation/index.ts';
 import { checkUpdate } from './update.tsx';
 
-/** What a tapped notification needs of features built elsewhere (calls, channels). */
+/** What a tapped notification needs of channels, built elsewhere. */
 export const PUSH_HOOKS = {
-  /** Reloads the live calls. */
-  loadCalls: (): void => {},
   /** Reloads the channel list, then opens the channel. */
   openChannel: (_id: number): void => {},
 };
@@ -28,7 +27,7 @@ const idOf = (v: unknown): number | null => {
 export async function onPushTap(data: Record<string, unknown>): Promise<void> {
   if (data.type === 'update') { await checkUpdate(); return; }
   if (!TOKEN) return;
-  if (data.type === 'call') { PUSH_HOOKS.loadCalls(); return; }
+  if (data.type === 'call') { await loadCalls(); return; }
   const channel = idOf(data.channel_id);
   if (data.type === 'channel' && channel !== null) { PUSH_HOOKS.openChannel(channel); return; }
   const conv = idOf(data.conv_id);

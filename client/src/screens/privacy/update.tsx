@@ -9,9 +9,6 @@ import type { UpdateState } from '../../core/state.ts';
 import { render, S } from '../../core/view.tsx';
 import { SHELL } from '../../platform/shell.ts';
 
-/** What needs doing elsewhere when an update takes over (a call or a ring ends on this device). */
-export const UPDATE_HOOKS = { endCalls: (): void => {} };
-
 const STATE_LINE: Record<UpdateState, string> = {
   downloading: 'Downloading… you can watch progress in the notification bar.',
   downloaded: 'Downloaded. Opening the installer…',
@@ -37,8 +34,8 @@ export function needUpdate(raw: unknown): void {
   const u = updateOf(raw);
   if (!SHELL.native || !u || !APP_BUILD || u.build <= APP_BUILD) return;
   if (S.update && S.update.build >= u.build) return;
+  // Calls end here when they see it at the next draw.
   S.update = u;
-  UPDATE_HOOKS.endCalls();
   render();
 }
 
