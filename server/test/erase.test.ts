@@ -7,10 +7,11 @@ import nacl from 'tweetnacl';
 import type { DestroyAnswer, MsgWire } from '../../protocol/index.ts';
 import { fileByKey } from '../src/store/files.ts';
 import { lastCode, upload } from './boot.ts';
+import { callAct, LIVEKIT_ENV, startCall } from './calls-fixture.ts';
 import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 import { schemaOf } from './schema-of.ts';
 
-const c = await chat();
+const c = await chat(LIVEKIT_ENV);
 const db = c.app.ctx.db;
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);
 
@@ -108,6 +109,12 @@ async function world(tag: string): Promise<World> {
   await ok(c.api(mia, 'POST', `/api/status/${bobsStatus}/view`));
   const miasStatus = ((await ok(c.api(mia, 'GET', '/api/status'))).mine as { id: number }[])[0]?.id;
   await ok(c.api(bob, 'POST', `/api/status/${miasStatus}/view`));
+  // Her call in her group, which Bob joined; Carol's call in Carol's group, which she joined.
+  const miasCall = (await startCall(c, mia, own, [mia.id, bob.id, carol.id])).call.id;
+  await callAct(c, bob, miasCall, 'join');
+  const carolsCall = (await startCall(c, carol, carols, [carol.id, mia.id])).call.id;
+  await callAct(c, mia, carolsCall, 'join');
+  for (const [who, call] of [[mia, miasCall], [bob, miasCall], [mia, carolsCall], [carol, carolsCall]] as const) await callAct(c, who, call, 'leave');
   await ok(c.api(mia, 'POST', '/api/reports', { user_id: null, conv_id: carols, reason: 'Spam', evidence: [] }));
   await ok(c.api(bob, 'POST', '/api/reports', { user_id: mia.id, conv_id: direct, reason: 'Spam', evidence: [] }));
   return { mia, email, bob, carol, dave, direct, own, carols, asked, bobsOnly, bobsShared, miasFile };
@@ -142,6 +149,9 @@ async function expectGoneForBob(w: World): Promise<void> {
   assert.equal(group.created_by, w.bob.id, 'ownership passed to the member who joined first');
   assert.equal(group.members.find((m) => m.user.id === w.bob.id)?.role, 'admin');
   assert.equal((await c.api(w.dave, 'GET', `/api/convs/${w.asked}`)).status, 404, 'her invitation to Dave is withdrawn');
+  const calls = async (who: Person) => ((await ok(c.api(who, 'GET', '/api/calls/history'))).calls as { conv_id: number }[]).map((x) => x.conv_id);
+  assert.deepEqual(await calls(w.bob), [], 'the call she made is gone from the history of those she called');
+  assert.deepEqual(await calls(w.carol), [w.carols], "Carol's call, which she had joined, stays in Carol's");
 }
 
 test('destroying all chats: every chat and file of hers goes, for the other people too; the account stays', async () => {

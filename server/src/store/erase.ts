@@ -37,7 +37,8 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
  * Every one-to-one chat of `uid` goes for both sides, with its files; in groups, `uid`'s messages
  * are marked deleted (others keep their copy of the history), `uid`'s files go and `uid` leaves,
  * the member who joined first taking over as admin and as owner where `uid` was the last one.
- * `uid`'s status updates go, and so do their views of other people's.
+ * `uid`'s status updates go, and so do their views of other people's; the calls `uid` made go from
+ * everyone's history, and `uid`'s part in the calls of others.
  */
 export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
   const mine = await t.all<{ id: number; type: string }>(
@@ -93,6 +94,10 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
   await t.run('DELETE FROM status_views WHERE user_id = ?', uid);
   await t.run('DELETE FROM conv_authors WHERE user_id = ?', uid);
   await t.run('DELETE FROM message_hides WHERE user_id = ?', uid);
+
+  // Call history: the calls the person made go from everyone's, and the person's part in others' calls.
+  await t.run('DELETE FROM calls WHERE caller_id = ?', uid);
+  await t.run('DELETE FROM call_members WHERE user_id = ?', uid);
 
   const withdrawn = await t.all<{ convId: number; uid: number }>(
     'SELECT conv_id AS "convId", user_id AS uid FROM members WHERE request_from = ? ORDER BY conv_id, user_id', uid,
