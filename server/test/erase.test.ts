@@ -8,6 +8,7 @@ import type { DestroyAnswer, MsgWire } from '../../protocol/index.ts';
 import { fileByKey } from '../src/store/files.ts';
 import { lastCode, upload } from './boot.ts';
 import { callAct, LIVEKIT_ENV, startCall } from './calls-fixture.ts';
+import { channel, postTo, seen } from './channels-fixture.ts';
 import { chat, envelope, settle, type Person } from './convs-fixture.ts';
 import { schemaOf } from './schema-of.ts';
 
@@ -68,6 +69,9 @@ interface World {
   bobsOnly: string;
   bobsShared: string;
   miasFile: string;
+  /** Her channel, which Bob follows, and Carol's, which she follows. */
+  miasChannel: number;
+  carolsChannel: number;
 }
 
 /** A person with a row in every table the service has for people, made as they would make them. */
@@ -115,9 +119,16 @@ async function world(tag: string): Promise<World> {
   const carolsCall = (await startCall(c, carol, carols, [carol.id, mia.id])).call.id;
   await callAct(c, mia, carolsCall, 'join');
   for (const [who, call] of [[mia, miasCall], [bob, miasCall], [mia, carolsCall], [carol, carolsCall]] as const) await callAct(c, who, call, 'leave');
+  // Her channel with her post, which Bob follows and reacted to; her reaction to Carol's post in Carol's channel.
+  const miasChannel = await channel(c, mia, { followers: [bob] });
+  const miasPost = await postTo(c, mia, miasChannel);
+  await ok(c.api(bob, 'POST', `/api/channels/posts/${miasPost.id}/react`, { emoji: '👍' }));
+  const carolsChannel = await channel(c, carol, { followers: [mia] });
+  const carolsPost = await postTo(c, carol, carolsChannel);
+  await ok(c.api(mia, 'POST', `/api/channels/posts/${carolsPost.id}/react`, { emoji: '🔥' }));
   await ok(c.api(mia, 'POST', '/api/reports', { user_id: null, conv_id: carols, reason: 'Spam', evidence: [] }));
   await ok(c.api(bob, 'POST', '/api/reports', { user_id: mia.id, conv_id: direct, reason: 'Spam', evidence: [] }));
-  return { mia, email, bob, carol, dave, direct, own, carols, asked, bobsOnly, bobsShared, miasFile };
+  return { mia, email, bob, carol, dave, direct, own, carols, asked, bobsOnly, bobsShared, miasFile, miasChannel, carolsChannel };
 }
 
 /** Asks for the code of `purpose` and gives it, after one wrong try. */
@@ -152,6 +163,12 @@ async function expectGoneForBob(w: World): Promise<void> {
   const calls = async (who: Person) => ((await ok(c.api(who, 'GET', '/api/calls/history'))).calls as { conv_id: number }[]).map((x) => x.conv_id);
   assert.deepEqual(await calls(w.bob), [], 'the call she made is gone from the history of those she called');
   assert.deepEqual(await calls(w.carol), [w.carols], "Carol's call, which she had joined, stays in Carol's");
+  const herChannel = await seen(c, w.bob, w.miasChannel);
+  assert.deepEqual([herChannel.role, herChannel.followers], ['owner', 1], 'her channel passed to Bob, who followed it first');
+  assert.deepEqual((await ok(c.api(w.bob, 'GET', `/api/channels/${w.miasChannel}/posts`))).posts, [], 'her post is gone');
+  const carols = (await ok(c.api(w.carol, 'GET', `/api/channels/${w.carolsChannel}/posts`))).posts as { reactions: Record<string, number> }[];
+  assert.deepEqual(carols.map((p) => p.reactions), [{}], "her reaction left Carol's post");
+  assert.equal((await seen(c, w.carol, w.carolsChannel)).followers, 1, 'she left Carol\'s channel');
 }
 
 test('destroying all chats: every chat and file of hers goes, for the other people too; the account stays', async () => {
@@ -160,8 +177,8 @@ test('destroying all chats: every chat and file of hers goes, for the other peop
   const herOther = await c.live(w.mia);
   const before = await db.get<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', w.mia.id);
   const counts = await confirmed(w, 'destroy') as unknown as DestroyAnswer;
-  // The direct chat and the request to Dave; her group, Carol's and the one with Dave.
-  assert.deepEqual({ ...counts, ok: undefined }, { ok: undefined, chats: 2, groups: 3, channels: 0, files: 2 });
+  // The direct chat and the request to Dave; her group, Carol's and the one with Dave; her channel and Carol's.
+  assert.deepEqual({ ...counts, ok: undefined }, { ok: undefined, chats: 2, groups: 3, channels: 2, files: 2 });
   await bobLive.next('conv_gone', (f) => f.conv_id === w.direct);
   await bobLive.next('msg_update', (f) => f.msg.conv_id === w.own && f.msg.deleted);
   await herOther.next('conv_gone', (f) => f.conv_id === w.carols);

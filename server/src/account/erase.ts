@@ -1,6 +1,7 @@
 // Destroying all of someone's chats, and deleting their account: the store's work in one
 // transaction, then the files' bytes and everyone concerned told.
 import type { DestroyAnswer } from '../../../protocol/index.ts';
+import { toChannel } from '../channels/fanout.ts';
 import type { Ctx } from '../context.ts';
 import { announceConv } from '../live/announce.ts';
 import { forgetConv, forgetPerson, forgetSessionsOf } from '../store/cache.ts';
@@ -35,7 +36,11 @@ async function tell(ctx: Ctx, uid: number, e: ChatsErased, own: boolean): Promis
   // Status lists reload: the person's updates left their audience, and their views left the posters' counts.
   ctx.live.toUsers(e.statusSeenBy, { t: 'status_new' });
   ctx.live.toUsers(e.statusViewed, { t: 'status_view' });
-  if (own) for (const id of [...e.directs.map((d) => d.convId), ...e.groups]) ctx.live.toUser(uid, { t: 'conv_gone', conv_id: id });
+  for (const p of e.channels.posts) await toChannel(ctx, p.channelId, { t: 'ch_post_gone', id: p.id, channel_id: p.channelId });
+  if (own) {
+    for (const id of [...e.directs.map((d) => d.convId), ...e.groups]) ctx.live.toUser(uid, { t: 'conv_gone', conv_id: id });
+    for (const id of [...e.channels.left, ...e.channels.gone]) ctx.live.toUser(uid, { t: 'channel_gone', channel_id: id });
+  }
 }
 
 /** Their reactions left others' messages: the newest a chat's list carries, in each chat, show it at once. */
@@ -53,7 +58,9 @@ async function tellUnreacted(ctx: Ctx, e: ChatsErased): Promise<void> {
   }
 }
 
-const countsOf = (e: ChatsErased): DestroyAnswer => ({ chats: e.directs.length, groups: e.groups.length, channels: 0, files: e.files });
+const countsOf = (e: ChatsErased): DestroyAnswer => ({
+  chats: e.directs.length, groups: e.groups.length, channels: e.channels.left.length + e.channels.gone.length, files: e.files,
+});
 
 /** Every chat, group membership, message and file of `uid` goes; the account, its sessions and its lock stay. */
 export async function destroyChats(ctx: Ctx, uid: number): Promise<DestroyAnswer> {

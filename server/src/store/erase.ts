@@ -1,6 +1,7 @@
 // What destroying someone's chats, and deleting their account, remove from the store. Each runs
 // inside the caller's transaction; nothing is told to anyone here (see account/erase.ts).
 import type { Db } from './db.ts';
+import { dropUnlisted } from './files.ts';
 import { removeMember } from './members.ts';
 
 /** What destroying the chats removed, for the counts shown and for who must be told. */
@@ -18,9 +19,17 @@ export interface ChatsErased {
   /** Who was shown the person's status updates, and whose updates the person had viewed. */
   statusSeenBy: number[];
   statusViewed: number[];
+  /** Channels left (the person's posts gone from them), and those deleted as nobody was left. */
+  channels: ChannelsErased;
   /** How many files were deleted, and where their bytes are stored. */
   files: number;
   storeKeys: string[];
+}
+
+export interface ChannelsErased {
+  left: number[];
+  gone: number[];
+  posts: { id: number; channelId: number }[];
 }
 
 const CHUNK = 500;
@@ -38,7 +47,8 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
  * are marked deleted (others keep their copy of the history), `uid`'s files go and `uid` leaves,
  * the member who joined first taking over as admin and as owner where `uid` was the last one.
  * `uid`'s status updates go, and so do their views of other people's; the calls `uid` made go from
- * everyone's history, and `uid`'s part in the calls of others.
+ * everyone's history, and `uid`'s part in the calls of others; `uid` leaves every channel with
+ * their posts, ownership passing on as in groups.
  */
 export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
   const mine = await t.all<{ id: number; type: string }>(
@@ -116,16 +126,52 @@ export async function eraseChats(t: Db, uid: number): Promise<ChatsErased> {
     );
   }
 
+  const channels = await eraseChannels(t, uid, others);
+
   const storeKeys = (await t.all<{ store_key: string }>('DELETE FROM files WHERE uploader_id = ? RETURNING store_key', uid)).map((r) => r.store_key);
-  for (const part of chunks([...new Set(others.map((o) => o.file_id))])) {
-    const gone = await t.all<{ store_key: string }>(
-      `DELETE FROM files WHERE id IN (${marks(part.length)})
-         AND NOT EXISTS (SELECT 1 FROM message_files WHERE file_id = files.id)
-         AND NOT EXISTS (SELECT 1 FROM status_files WHERE file_id = files.id) RETURNING store_key`, ...part,
+  for (const part of chunks([...new Set(others.map((o) => o.file_id))])) storeKeys.push(...await dropUnlisted(t, part));
+  return { directs, groups, withdrawn, markedIn, unreacted, statusSeenBy, statusViewed, channels, files: storeKeys.length, storeKeys };
+}
+
+/**
+ * `uid` leaves every channel with their posts and reactions; where `uid` owned one, the member who
+ * joined first becomes its owner, and a channel nobody is left in goes. The files of the posts gone
+ * are added to `files`.
+ */
+async function eraseChannels(t: Db, uid: number, files: { file_id: number }[]): Promise<ChannelsErased> {
+  const mine = await t.all<{ id: number; role: string }>(
+    'SELECT channel_id AS id, role FROM channel_members WHERE user_id = ? ORDER BY channel_id', uid,
+  );
+  const posts = await t.all<{ id: number; channelId: number }>(
+    'SELECT id, channel_id AS "channelId" FROM posts WHERE author_id = ? ORDER BY id', uid,
+  );
+  files.push(...await t.all<{ file_id: number }>(
+    'SELECT DISTINCT f.file_id FROM post_files f JOIN posts p ON p.id = f.post_id WHERE p.author_id = ?', uid,
+  ));
+  await t.run('DELETE FROM posts WHERE author_id = ?', uid);
+  await t.run('DELETE FROM post_reactions WHERE user_id = ?', uid);
+  await t.run('DELETE FROM channel_members WHERE user_id = ?', uid);
+  const gone: number[] = [];
+  for (const c of mine) {
+    await t.run('UPDATE channels SET followers = followers - 1 WHERE id = ?', c.id);
+    if (c.role !== 'owner') continue;
+    const heir = await t.get<{ user_id: number }>(
+      'SELECT user_id FROM channel_members WHERE channel_id = ? ORDER BY joined_at, user_id LIMIT 1', c.id,
     );
-    storeKeys.push(...gone.map((r) => r.store_key));
+    if (heir) {
+      await t.run("UPDATE channel_members SET role = 'owner' WHERE channel_id = ? AND user_id = ?", c.id, heir.user_id);
+    } else {
+      files.push(...await t.all<{ file_id: number }>(
+        'SELECT DISTINCT f.file_id FROM post_files f JOIN posts p ON p.id = f.post_id WHERE p.channel_id = ?', c.id,
+      ));
+      await t.run('DELETE FROM channels WHERE id = ?', c.id);
+      gone.push(c.id);
+    }
   }
-  return { directs, groups, withdrawn, markedIn, unreacted, statusSeenBy, statusViewed, files: storeKeys.length, storeKeys };
+  await t.run(
+    'UPDATE channels SET created_by = (SELECT user_id FROM channel_members WHERE channel_id = channels.id AND role = \'owner\') WHERE created_by = ?', uid,
+  );
+  return { left: mine.map((c) => c.id).filter((id) => !gone.includes(id)), gone, posts };
 }
 
 /** What deleting the account removed besides the chats: the sessions to end, the photo bytes to remove. */

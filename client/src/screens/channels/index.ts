@@ -2,7 +2,7 @@
 import { fitHeight } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { go, render, S } from '../../core/view.tsx';
-import { chList, loadChannels, setChSearch } from '../../model/channels.ts';
+import { CH, chList, loadChannels, setChSearch } from '../../model/channels.ts';
 import { HOME, TAB_BADGE, TAB_BODY, TAB_OPEN } from '../home/index.ts';
 import { jumpTo, keepPlaceAfterPrepend } from '../conversation/index.ts';
 import { createChannel, newChannel, typed, typedHandle, vChNew } from './create.tsx';
@@ -30,6 +30,8 @@ register('view', 'chnew', vChNew);
 
 // Without the channel list the Channels tab, its badge and the directory's "Following" marks are blank.
 register('boot', 'channels', () => { loadChannels().then(render, () => {}); });
+// Left with the chats on the service: nothing of them stays listed here.
+register('clearLocal', 'channels', () => { CH.clear(); setChSearch(null); });
 
 TAB_BODY.channels = tabChannels;
 TAB_OPEN.channels = () => {

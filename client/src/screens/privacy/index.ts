@@ -8,5 +8,4 @@ import './destroy.tsx';
 import './update.tsx';
 import './push.ts';
 
-export { PUSH_HOOKS } from './push.ts';
 export { checkUpdate } from './update.tsx';

@@ -6,15 +6,11 @@ import { PUSH_TOKEN, setPushToken, TOKEN } from '../../core/token.ts';
 import { toast } from '../../core/view.tsx';
 import { loadConvs, zeza } from '../../model/convs.ts';
 import { SHELL } from '../../platform/shell.ts';
+import { loadChannels } from '../../model/channels.ts';
 import { loadCalls } from '../calls/index.ts';
+import { openChannel } from '../channels/index.ts';
 import { openZeza } from '../conversation/index.ts';
 import { checkUpdate } from './update.tsx';
-
-/** What a tapped notification needs of channels, built elsewhere. */
-export const PUSH_HOOKS = {
-  /** Reloads the channel list, then opens the channel. */
-  openChannel: (_id: number): void => {},
-};
 
 const postToken = (token: string) => api('/push/token', { body: { token, platform: 'android' as const } }).then(() => {}, () => {});
 
@@ -29,7 +25,11 @@ export async function onPushTap(data: Record<string, unknown>): Promise<void> {
   if (!TOKEN) return;
   if (data.type === 'call') { await loadCalls(); return; }
   const channel = idOf(data.channel_id);
-  if (data.type === 'channel' && channel !== null) { PUSH_HOOKS.openChannel(channel); return; }
+  if (data.type === 'channel' && channel !== null) {
+    await loadChannels().catch(() => {});
+    await openChannel(channel, false);
+    return;
+  }
   const conv = idOf(data.conv_id);
   if (conv === null) return;
   try { await loadConvs(); } catch { return; }
