@@ -18,6 +18,7 @@ import { C } from '../src/model/records.ts';
 import { STATUS } from '../src/model/status.ts';
 import { PLAY } from '../src/media/voice/state.ts';
 import { CALLLOG, setCallLog } from '../src/screens/calls/history.ts';
+import { CH, CHSRCH, setCh, setChSearch } from '../src/model/channels.ts';
 import type { Player } from '../src/platform/player.ts';
 import { setDisplay } from '../src/platform/display.ts';
 import { setShell } from '../src/platform/shell.ts';
@@ -203,7 +204,7 @@ describe('clearing the device', () => {
     await clearPhoneFiles();
   });
 
-  test('destroying stops the voice message playing, lists no status update or call, keeps keys, lock and preferences; deleting keeps only the push token', async () => {
+  test('destroying stops the voice message playing, lists no status update, call or channel, keeps keys, lock and preferences; deleting keeps only the push token', async () => {
     setShell(fakeShell({ native: false }));
     const keep = { kivo_keys_7: 'pair', kivo_keys_8: 'other', kivo_lock: 'lock', kivo_token: 't', kivo_mpref: '{}', kivo_push: 'fcm', kivo_api: 'https://x' };
     for (const [k, v] of Object.entries({ ...keep, kivo_draft_1: 'draft', kivo_drafts: 'more' })) storage.setItem(k, v);
@@ -216,8 +217,11 @@ describe('clearing the device', () => {
     };
     PLAY.now = { key: '4:0', prog: 0.5, pos: 2000, loading: null, audio, paused: false };
     setCallLog([{ conv_id: 3, t: 1, out: true, answered: true, missed: false, declined: false, video: false, dur: 60 }]);
+    setCh({ id: 30, name: 'News' });
+    setChSearch([]);
     await clearChats();
     assert.deepEqual(CALLLOG, [], 'no call stays in the history');
+    assert.deepEqual([CH.size, CHSRCH], [0, null], 'no channel stays, and the directory is asked again');
     assert.deepEqual(STATUS, { mine: [], people: [] }, 'no status update stays listed');
     assert.equal(PLAY.now, null);
     assert.equal(stopped, 1, 'the voice message playing stopped');
