@@ -453,8 +453,8 @@ describe('registration', () => {
 });
 
 describe('every control drawn has an accessible name', () => {
-  test('buttons, links, fields and controls by role, in every fixture of both layouts', () => {
-    const unnamed = drawings().flatMap((d) => unnamedControls(d.html).map((c) => `${d.name}: ${c}`));
+  test('buttons, links, fields and controls by role, in every fixture of both layouts', async () => {
+    const unnamed = (await drawings()).flatMap((d) => unnamedControls(d.html).map((c) => `${d.name}: ${c}`));
     assert.deepEqual([...new Set(unnamed)], []);
   });
 
