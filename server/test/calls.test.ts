@@ -18,6 +18,20 @@ async function callMessage(who: Person, convId: number): Promise<MsgWire | undef
   return (r.body.messages as MsgWire[]).filter((m) => m.kind === 'call').at(-1);
 }
 
+/**
+ * Real time runs on between a test's steps, so a time the service stamps during `act` is known only
+ * to within the seconds before and after it.
+ */
+async function stamped(act: () => Promise<unknown>): Promise<{ from: number; to: number }> {
+  const from = now();
+  await act();
+  return { from, to: now() };
+}
+
+/** Whether a length in seconds fits between two stamps. */
+const spans = (dur: number | undefined, start: { from: number; to: number }, end: { from: number; to: number }) =>
+  dur !== undefined && dur >= end.from - start.to && dur <= end.to - start.from;
+
 describe('configuration', () => {
   test('calls are enabled only with all three media server settings', async () => {
     const off = await chat({ LIVEKIT_URL: 'wss://media.example.com', LIVEKIT_API_KEY: 'k' });
@@ -107,7 +121,7 @@ describe('a direct call', () => {
     const direct = await c.friends(a, b);
     const started = await startCall(c, a, direct, [a.id, b.id]);
     moveClock(2000);
-    await callAct(c, b, started.call.id, 'join');
+    const answered = await stamped(() => callAct(c, b, started.call.id, 'join'));
     for (let i = 0; i < 3; i++) {
       moveClock(30_000);
       for (const p of [a, b]) await callAct(c, p, started.call.id, 'beat');
@@ -116,10 +130,13 @@ describe('a direct call', () => {
     await callAct(c, a, started.call.id, 'leave');
     assert.equal((await live(b))[0]?.in_call.join(), String(b.id), 'one left, the call goes on for the other');
     moveClock(5000);
-    await callAct(c, b, started.call.id, 'leave');
-    assert.deepEqual((await callMessage(b, direct))?.body, { st: 'answered', dur: 100, video: false, group: false });
-    assert.equal((await history(a))[0]?.dur, 100);
-    assert.deepEqual(await history(b).then((h) => [h[0]?.out, h[0]?.missed, h[0]?.dur]), [false, false, 100]);
+    const ended = await stamped(() => callAct(c, b, started.call.id, 'leave'));
+    // 100 s on the moved clock, and the little real time the steps took.
+    const body = (await callMessage(b, direct))?.body as CallRecord | undefined;
+    assert.deepEqual({ ...body, dur: 0 }, { st: 'answered', dur: 0, video: false, group: false });
+    assert.ok(spans(body?.dur, answered, ended) && (body?.dur ?? 0) >= 100, `${body?.dur} s`);
+    assert.equal((await history(a))[0]?.dur, body?.dur);
+    assert.deepEqual(await history(b).then((h) => [h[0]?.out, h[0]?.missed, h[0]?.dur]), [false, false, body?.dur]);
     assert.equal((await c.api(a, 'POST', `/api/calls/${started.call.id}/beat`)).body.status, 'ended');
   });
 
@@ -146,18 +163,11 @@ describe('a direct call', () => {
     const [a, b] = await c.people('Kai', 'Lea');
     const direct = await c.friends(a, b);
     const started = await startCall(c, a, direct, [a.id, b.id]);
-    // Real time runs on between the steps, so each stamp is known to within the second it fell in.
-    const answered = { from: now(), to: 0 };
-    await callAct(c, b, started.call.id, 'join');
-    answered.to = now();
+    const answered = await stamped(() => callAct(c, b, started.call.id, 'join'));
     moveClock(15_000);
     await callAct(c, a, started.call.id, 'beat');
     moveClock(15_000);
-    const lastHeard = { from: now(), to: 0 };
-    await callAct(c, b, started.call.id, 'beat');
-    lastHeard.to = now();
-    const lengths = { min: lastHeard.from - answered.to, max: lastHeard.to - answered.from };
-    const inRange = (dur: number | undefined) => dur !== undefined && dur >= lengths.min && dur <= lengths.max;
+    const lastHeard = await stamped(() => callAct(c, b, started.call.id, 'beat'));
     moveClock(30_000);
     await sweepCalls(c.app.ctx);
     assert.equal((await live(a))[0]?.in_call.join(), String(b.id), 'silent for 45 s is out; 30 s is not');
@@ -166,8 +176,8 @@ describe('a direct call', () => {
     assert.deepEqual(await live(a), []);
     const body = (await callMessage(a, direct))?.body as CallRecord | undefined;
     assert.deepEqual({ ...body, dur: 0 }, { st: 'answered', dur: 0, video: false, group: false });
-    assert.ok(inRange(body?.dur), `${body?.dur} s lies in ${lengths.min}..${lengths.max} s`);
-    assert.ok(inRange((await history(b))[0]?.dur));
+    assert.ok(spans(body?.dur, answered, lastHeard), `${body?.dur} s`);
+    assert.equal((await history(b))[0]?.dur, body?.dur);
   });
 });
 
