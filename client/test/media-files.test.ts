@@ -4,11 +4,16 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { FileEntry } from '../../protocol/index.ts';
 import { apiHooks, UPDATE_NEEDED } from '../src/core/api.ts';
+import { S } from '../src/core/view.tsx';
 import { attachStep, MAX_ATTACHMENTS, NOT_ACCEPTED, okType, removeAttachment } from '../src/media/attach.tsx';
 import { BLOBS, BROKEN, clearBlobs, fetchBlob, LOADING } from '../src/media/blobs.ts';
+import { openFile as handOut, shareName } from '../src/media/open.ts';
 import { UPLOAD_FAILED, uploadAnswer, uploadOne } from '../src/media/upload.ts';
-import { fileBytes } from '../src/model/files.ts';
+import { toB64 } from '../src/model/b64.ts';
+import { CANT_OPEN, fileBytes } from '../src/model/files.ts';
 import { openFile, sealFile } from '../src/model/seal.ts';
+import { browserShell, setShell } from '../src/platform/shell.ts';
+import { fakeShell } from './fake-shell.ts';
 import { newMe, people, settle, useRealService } from './model-fixture.ts';
 import './upload-transport.ts';
 
@@ -131,5 +136,40 @@ describe('one file up and back', () => {
     fetchBlob('7:1', missing);
     await settle();
     assert.deepEqual([BLOBS.has('7:1'), BROKEN.has('7:1'), LOADING.has('7:1')], [false, false, false], 'asked again at a later draw');
+  });
+});
+
+describe('handing a file out of the app', () => {
+  const names: [string, string][] = [
+    ['résumé final.pdf', 'r_sum_ final.pdf'],
+    ['Report 2024_v1.2-final.pdf', 'Report 2024_v1.2-final.pdf'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['😀.png', '__.png'],
+    ['..', 'file'],
+    ['', 'file'],
+  ];
+  for (const [name, want] of names) test(`the name in the shell's cache: "${name}"`, () => assert.equal(shareName(name), want));
+
+  beforeEach(async () => { await newMe(); });
+
+  test('inside the shell a file is written into the cache under the safe name and shared under its own', async () => {
+    const plain = new TextEncoder().encode('%PDF-1.4 résumé');
+    const f = await uploadOne({ name: 'résumé final.pdf', size: plain.length, type: 'application/pdf', file: new Blob([plain]) });
+    const shell = fakeShell({ native: true, files: {} });
+    setShell(shell);
+    try { await handOut({ files: [f] }, 0); } finally { setShell(browserShell); }
+    assert.deepEqual(shell.calls.written, [{ dir: 'cache', name: 'r_sum_ final.pdf', base64: toB64(plain) }]);
+    assert.deepEqual(shell.calls.shares, [{ title: 'résumé final.pdf', files: ['file:///cache/r_sum_ final.pdf'] }]);
+    assert.equal(S.toast, 'Opening résumé final.pdf…');
+  });
+
+  test('a file that does not open is told, and nothing is written or shared', async () => {
+    const plain = new TextEncoder().encode('%PDF-1.4');
+    const f = await uploadOne({ name: 'a.pdf', size: plain.length, type: 'application/pdf', file: new Blob([plain]) });
+    const shell = fakeShell({ native: true, files: {} });
+    setShell(shell);
+    try { await handOut({ files: [{ ...f, k: sealFile(new Uint8Array(1)).k }] }, 0); } finally { setShell(browserShell); }
+    assert.deepEqual([shell.calls.written, shell.calls.shares], [[], []]);
+    assert.equal(S.toast, CANT_OPEN);
   });
 });
