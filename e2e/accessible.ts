@@ -10,6 +10,12 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const BLOCKING = new Set(['serious', 'critical']);
+/** axe's own contrast options, but 4.5:1 for large text too (WCAG AA asks 3:1 of it): all text reads at 4.5:1. */
+const CONTRAST = {
+  ignoreUnicode: true, ignoreLength: false, ignorePseudo: false, boldValue: 700, boldTextPt: 14, largeTextPt: 18,
+  contrastRatio: { normal: { expected: 4.5 }, large: { expected: 4.5 } },
+  pseudoSizeThreshold: 0.25, shadowOutlineEmMax: 0.2, textStrokeEmMin: 0.03,
+};
 
 /** The two layouts every screen is checked in: the narrow column, and two panes from 960 px on. */
 export const SIZES = {
@@ -22,7 +28,12 @@ type Size = { width: number; height: number };
 /** Serious and critical violations of the page as it stands, one readable line per element. */
 export async function violations(page: Page): Promise<string[]> {
   // Evaluated through the debugging protocol, so the page's own script policy does not apply.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(AXE_SOURCE);
+    await page.evaluate((options) => {
+      (window as unknown as { axe: { configure(c: object): void } }).axe.configure({ checks: [{ id: 'color-contrast', options }] });
+    }, CONTRAST);
+  }
   const results = await page.evaluate((tags) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<unknown> } }).axe;
     return axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });

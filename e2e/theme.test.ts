@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { ConvAnswer } from '../protocol/index.ts';
 import { color } from '../client/src/model/format.ts';
-import { SCHEMES } from './accessible.ts';
+import { SCHEMES, violations } from './accessible.ts';
 import { callApi, launchBrowser, startService, type Service } from './harness.ts';
 import { befriend, bubble, conversation, join, openChat, sayConfirmed } from './people.ts';
 
@@ -79,4 +79,15 @@ test('two senders of a group of three whose names hash to one colour are drawn i
   }
   assert.equal(seen.size, 4, 'each theme draws the names in its own shades');
   await Promise.all([ann, ben, cat].map((p) => p.context.close()));
+});
+
+test('the scan holds text to 4.5:1 whatever its size, where WCAG AA lets large text pass at 3:1', async () => {
+  const page = await browser.newPage();
+  // #7A7A7A on white is 4.29:1; #767676, 4.54:1.
+  for (const [colour, size, fails] of [['#7A7A7A', 14, true], ['#7A7A7A', 32, true], ['#767676', 32, false]] as const) {
+    await page.setContent(`<html lang="en"><title>t</title><main><p style="color:${colour};font-size:${size}px">Some words</p></main></html>`);
+    const found = (await violations(page)).filter((v) => v.startsWith('color-contrast'));
+    assert.equal(found.length > 0, fails, `${colour} at ${size}px: ${found.join('; ')}`);
+  }
+  await page.close();
 });
