@@ -115,6 +115,18 @@ test('a double-click starts a reply; the bubble shows the quote, and tapping the
   await conversation(a).getByRole('button', { name: 'Cancel reply' }).click();
   await box.waitFor({ state: 'detached' });
 
+  // A slow page draws the menu between the two clicks: the second lands on its mask.
+  const at = await bubble(a, 'filler 5').boundingBox();
+  assert.ok(at, 'the bubble is on screen');
+  await a.mouse.click(at.x + 10, at.y + at.height / 2);
+  await a.getByRole('menu', { name: 'Message options' }).waitFor();
+  await a.mouse.click(at.x + 10, at.y + at.height / 2, { clickCount: 2 });
+  await box.waitFor();
+  await a.getByRole('menu', { name: 'Message options' }).waitFor({ state: 'detached' });
+  assert.match(await conversation(a).locator(':has(> [aria-label="Cancel reply"])').innerText(), /filler 5/);
+  await box.click();
+  await box.waitFor({ state: 'detached' });
+
   const question = bubble(a, 'the question');
   await question.dblclick();
   await box.waitFor();

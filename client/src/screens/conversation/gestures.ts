@@ -63,9 +63,26 @@ export function onTouchEnd() {
   if (s.dir === 'horizontal' && s.dx > REPLY_PX) replyTo(s.id);
 }
 
+/** Longest gap between the two clicks of a double-click that the menu's mask still takes as one. */
+const DOUBLE_CLICK_MS = 800;
+
+/** The message whose menu opened last, and when. */
+let menuOpened = { id: 0, at: 0 };
+
+export function noteMenuOpened(id: number) {
+  menuOpened = { id, at: performance.now() };
+}
+
+/** A second click that lands on the mask of a menu opened just now belongs to that menu's message. */
+function menuOpenedJustNow(): number {
+  return performance.now() - menuOpened.at < DOUBLE_CLICK_MS ? menuOpened.id : 0;
+}
+
 export function onDoubleClick(ev: MouseEvent) {
   if (SHELL.native) return;
-  const id = Number(bubbleAt(ev.target)?.getAttribute('data-msg'));
+  const el = bubbleAt(ev.target);
+  // On a slow device the menu's mask can be drawn between the two clicks and take the second one.
+  const id = el ? Number(el.getAttribute('data-msg')) : menuOpenedJustNow();
   if (!Number.isFinite(id) || id <= 0) return;
   // The first of the two clicks opened the message menu: the reply takes its place.
   S.mmenu = null;

@@ -9,6 +9,7 @@ import { msgActs, QUICK_REACTIONS, type MenuContext } from './actions.ts';
 import { emo } from '../../media/emoji/index.ts';
 import { canWrite, openConv } from './open.ts';
 import { menuPlace } from './place.ts';
+import { noteMenuOpened, onDoubleClick } from './gestures.ts';
 import { ACTS } from './slots.tsx';
 
 /** What the menu of a message in `c` depends on now. */
@@ -35,6 +36,7 @@ export function openMenu(id: number) {
   const active = globalThis.document?.activeElement;
   if (active instanceof HTMLElement) active.blur();
   justOpened = true;
+  noteMenuOpened(id);
   S.keepScroll = true;
   render();
 }
@@ -72,7 +74,7 @@ export function vMsgMenu(): VNode | null {
   if (!open) return null;
   const { c, m } = open;
   return (
-    <div class="mmask" data-mx="close">
+    <div class="mmask" data-mx="close" onDblClick={onDoubleClick}>
       <div class="mmenu" data-stop="" role="menu" aria-label="Message options" style={{ visibility: 'hidden' }}>
         {m.deleted || m.locked ? null : reactions(m)}
         {msgActs(m, menuContext(c)).map((it) => (
