@@ -9,7 +9,7 @@ import { moveClock } from '../server/src/clock.ts';
 import { insertMessage } from '../server/src/store/messages.ts';
 import { toB64 } from '../client/src/model/b64.ts';
 import { expectAccessible, expectKeyboardReach } from './accessible.ts';
-import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
+import { callApi, homeScreen, launchBrowser, newPerson, startService, tokenOf, type Service } from './harness.ts';
 import { backToChats, befriend, bubble, chatRow, conversation, eventually, friends, join, openChat, say, sayConfirmed, type Member } from './people.ts';
 import { sealed, sealer } from './sealing.ts';
 
@@ -80,6 +80,20 @@ test('the chat list finds words in any chat, accents and case aside, and a tap o
   await conversation(a).waitFor();
   await flashed(a, 'Our HOLIDAY in Zürich was lovely');
   await Promise.all([alice.context.close(), bob.context.close()]);
+});
+
+test('someone who has just signed up finds messages without reloading the page', async () => {
+  const pia = await newPerson(browser, svc, 'Pia Pratt', 'piapratt');
+  const token = await tokenOf(pia.page);
+  const me = await callApi<MeAnswer>(svc, '/me', { token });
+  const quinn = await join(browser, svc, 'Quinn Quay', 'quinnquay');
+  await befriend(svc, quinn, { id: me.body.me.id, username: 'piapratt', token });
+  await openChat(quinn.page, 'Pia Pratt');
+  await sayConfirmed(quinn.page, 'guava season starts');
+  await chatRow(pia.page, 'Quinn Quay').filter({ hasText: 'guava season starts' }).waitFor();
+  await searchBox(pia.page).fill('guav');
+  await result(pia.page, 'guava season starts').waitFor();
+  await Promise.all([pia.context.close(), quinn.context.close()]);
 });
 
 test('a message far back in a chat never opened is found, and its tap loads the pages up to it', async () => {

@@ -77,7 +77,6 @@ export interface Kinds {
   /** The app is back: the shell resumed, or in a browser the page shows again. */
   back: { key: string; fn: () => void };
   /** Started without waiting once a sign-in with a code reaches the list. */
-  signedIn: { key: string; fn: () => void };
   /**
    * Empties what a feature keeps on this device of the person's chats, files and feeds: all chats
    * were destroyed ("chats"), or the account was deleted ("account"). Runs before the device's files go.
@@ -97,7 +96,7 @@ const TABLES: { [K in Kind]: Table<K> } = {
   keyIn: new Map(), keyAny: new Map(), full: new Map(), zezaLayer: new Map(), sheet: new Map(),
   beforeDraw: new Map(), placed: new Map(), afterDraw: new Map(), boot: new Map(), resume: new Map(),
   signOut: new Map(), liveOpen: new Map(), frame: new Map(),
-  away: new Map(), back: new Map(), signedIn: new Map(), clearLocal: new Map(),
+  away: new Map(), back: new Map(), clearLocal: new Map(),
 };
 
 /** Registers `fn` under `key` of `kind`; the same key twice throws. */

@@ -55,7 +55,7 @@ export async function boot(): Promise<void> {
     // Only a restore that is showing the list puts it back: someone may have moved on meanwhile.
     if (S.screen === 'loading' || S.screen === 'list') go('list');
     // Push registration, channels, status updates and call history each register their own loader.
-    startAll('boot');
+    startBackgroundWork();
   } catch {
     if (!TOKEN) return;
     if (S.screen === 'loading') S.screen = 'list';
@@ -69,9 +69,9 @@ function startQuietly(f: () => void) {
   try { f(); } catch { /* background loads fail silently and retry on their next occasion */ }
 }
 
-/** Starts every piece of background work of a kind, none waiting for another, none failing the caller. */
-export function startAll(kind: 'boot' | 'signedIn'): void {
-  for (const f of registered(kind).values()) startQuietly(f);
+/** Starts the background work of a session (on a restore and after a sign-in), none waiting for another, none failing the caller. */
+export function startBackgroundWork(): void {
+  for (const f of registered('boot').values()) startQuietly(f);
 }
 
 /** Ends the session on this device: token, lock, user and chats go; the device keys stay. */

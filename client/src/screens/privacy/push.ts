@@ -69,5 +69,4 @@ export async function openNotifSettings(): Promise<void> {
 }
 
 register('boot', 'push', () => { void setupPush(); });
-register('signedIn', 'push', () => { void setupPush(); });
 register('act', 'notifsound', () => { void openNotifSettings(); });

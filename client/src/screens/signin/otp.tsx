@@ -3,7 +3,7 @@ import type { AuthVerifyAnswer } from '../../../../protocol/index.ts';
 import { ICON } from '../../widgets/icons.tsx';
 import { api, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
-import { boot, noteKeys, setToken, startAll, TOKEN } from '../../core/session.ts';
+import { boot, noteKeys, setToken, startBackgroundWork, TOKEN } from '../../core/session.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { loadConvs } from '../../model/convs.ts';
@@ -120,7 +120,7 @@ export async function tryOtp(): Promise<void> {
     await loadConvs();
     connect();
     go('list');
-    startAll('signedIn');
+    startBackgroundWork();
   } catch {
     // The code is used up and the session stands: go on as a restore does, retrying while out of reach.
     if (!TOKEN) return;

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { ICON } from '../../widgets/icons.tsx';
 import { api, ApiError, failureText } from '../../core/api.ts';
 import { connect } from '../../core/live.ts';
+import { startBackgroundWork } from '../../core/session.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { register } from '../../core/register.ts';
 import { avatar } from '../../widgets/avatar.tsx';
@@ -148,6 +149,7 @@ export async function saveProfile(): Promise<void> {
       S.isNew = false;
       connect();
       go('list');
+      startBackgroundWork();
       toast(`Welcome, ${firstName(ME?.name || name)}!`);
     } else {
       S.busy = false;
