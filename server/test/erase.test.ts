@@ -78,8 +78,8 @@ interface World {
 async function world(tag: string): Promise<World> {
   const email = `mia.${tag}@example.com`;
   const mia = await c.person(`Mia ${tag}`, { username: `mia_${tag}`, email });
-  const [bob, carol, dave, erin] = await Promise.all(['Bob', 'Carol', 'Dave', 'Erin'].map((n) => c.person(`${n} ${tag}`)));
-  assert.ok(bob && carol && dave && erin);
+  // One after the other: members who join a group together are ranked by when they signed up.
+  const [bob, carol, dave, erin] = [await c.person(`Bob ${tag}`), await c.person(`Carol ${tag}`), await c.person(`Dave ${tag}`), await c.person(`Erin ${tag}`)];
   await ok(c.api(mia, 'PUT', '/api/me', { pubkey: pubkey(), show_email: true }));
   await upload(c, '/api/me/photo', mia.token, PNG);
   await ok(c.api(mia, 'POST', '/api/push/token', { token: `device-${tag}`, platform: 'android' }));

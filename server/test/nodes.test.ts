@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Redis } from 'ioredis';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORISED, type MsgWire } from '../../protocol/index.ts';
 import { CODE_LIMITS } from '../src/auth/limits.ts';
+import { channelOf } from '../src/live/cluster.ts';
 import { MAX_SOCKETS_PER_USER } from '../src/live/hub.ts';
 import { freshDatabase, TEST_POSTGRES, TEST_REDIS } from './backend.ts';
 import { chat, envelope, type Chat, type Person } from './convs-fixture.ts';
@@ -9,15 +12,29 @@ import { chat, envelope, type Chat, type Person } from './convs-fixture.ts';
 const skip = !(TEST_POSTGRES && TEST_REDIS) && 'no PostgreSQL and Redis servers for this run';
 
 /** Two nodes on one database and one Redis, as behind a load balancer. */
-async function twoNodes(): Promise<[Chat, Chat]> {
+async function twoNodes(): Promise<[Chat, Chat, string]> {
   const db = await freshDatabase();
   const env = { DATABASE_URL: db.url, REDIS_URL: TEST_REDIS ?? '' };
   const a = await chat(env);
   const b = await chat(env);
-  return [a, b];
+  return [a, b, channelOf(db.url)];
 }
 
 const nodes = skip ? null : await twoNodes();
+
+/**
+ * Waits until Redis counts `n` sockets of `who`. Two nodes reach Redis over two connections, so a
+ * socket opened just after another can be counted first; the test opens each once the last is counted.
+ */
+async function counted(who: Person, n: number): Promise<void> {
+  const redis = new Redis(TEST_REDIS ?? '');
+  try {
+    for (let i = 0; i < 500 && await redis.zcard(`${nodes![2]}:sockets:${who.id}`) !== n; i++) await sleep(10);
+    assert.equal(await redis.zcard(`${nodes![2]}:sockets:${who.id}`), n, `${n} sockets of ${who.name} counted`);
+  } finally {
+    redis.disconnect();
+  }
+}
 
 /** A request over the node's real port, as a person's next request reaches it from outside. */
 async function over(node: Chat, who: Person, method: string, path: string, body?: unknown): Promise<number> {
@@ -82,7 +99,10 @@ test(`a person's ${MAX_SOCKETS_PER_USER} live sockets count on every node: one m
   const group = await a.group(writer, 'Tabs on both', [tabs]);
   // Taking turns, so the oldest is held by the other node than the newest each time.
   const open = [];
-  for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) open.push(await (i % 2 === 0 ? a : b).live(tabs));
+  for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) {
+    open.push(await (i % 2 === 0 ? a : b).live(tabs));
+    await counted(tabs, i + 1);
+  }
   const [first, second, ...rest] = open;
   const onB = await b.live(tabs);
   assert.equal((await first?.closed)?.code, CLOSE_TOO_MANY, 'a new socket on B closes the oldest, on A');
