@@ -82,6 +82,8 @@ test('pressed in the middle of its waveform a voice message starts at half its l
   assert.ok(least >= 23, `no report went back to the start: ${least}`);
 
   await mine.getByRole('button', { name: 'Play voice message' }).waitFor({ timeout: 20_000 });
+  assert.equal(await mine.locator('.vb-time').innerText(), len, 'once played it shows its length again');
+  assert.equal(await mine.locator('.vb-wave > i.on').count(), 0, 'and no bar stays coloured as played');
   assert.equal(await conversation(a).getByRole('button', { name: /^Playback speed/ }).count(), 0, 'nothing plays on');
   assert.equal(await conversation(a).getByRole('button', { name: 'Pause voice message' }).count(), 0);
 });

@@ -24,6 +24,7 @@ export function voiceBubble(m: Msg, i: number, f: MsgFile): VNode {
   const running = !!p && !p.loading && !p.paused;
   const bars = bubbleBars(f.wave);
   const on = p ? playedBars(p.prog, bars.length) : 0;
+  const painted = p ? 'playing' : 'still';
   return (
     <div class="vb" data-vkey={key}>
       <span class="vb-av">{avatar(who?.name ? who : 'Member', 40)}<span class="vb-mic">{ia('mic', 12)}</span></span>
@@ -31,11 +32,12 @@ export function voiceBubble(m: Msg, i: number, f: MsgFile): VNode {
         {p?.loading ? <span class="spin" aria-hidden="true" /> : running ? ICON.pause : ICON.play}
       </button>
       <div class="vb-main">
-        <span class="vb-wave" data-vseek={key} aria-hidden="true">
+        {/* The bars and the time are painted in place while it plays: made afresh when it starts or stops. */}
+        <span class="vb-wave" data-vseek={key} aria-hidden="true" key={painted}>
           {bars.map((h, k) => <i class={k < on ? 'on' : undefined} style={{ height: `${h}px` }} />)}
         </span>
         <span class="vb-sub">
-          <span class="vb-time">{fmtDur(p ? p.pos : f.dur ?? 0)}</span>
+          <span class="vb-time" key={painted}>{fmtDur(p ? p.pos : f.dur ?? 0)}</span>
           {p ? <button type="button" class="vb-speed" data-vspeed={key} aria-label={`Playback speed ${speedText(VSPEED.v)}`}>{speedText(VSPEED.v)}</button> : null}
         </span>
       </div>

@@ -37,8 +37,9 @@ export function paintVoice() {
   const bars = el.querySelectorAll('.vb-wave > i');
   const n = playedBars(p.prog, bars.length);
   bars.forEach((b, k) => b.classList.toggle('on', k < n));
-  const t = el.querySelector('.vb-time');
-  if (t) t.textContent = fmtDur(p.pos);
+  // The text node itself, not the element's content: the next redraw must still find the node it made.
+  const t = el.querySelector('.vb-time')?.firstChild;
+  if (t) t.nodeValue = fmtDur(p.pos);
 }
 
 async function localSrc(m: Msg, i: number, f: MsgFile): Promise<string> {
