@@ -75,6 +75,11 @@ test('a voice call: ring, answer, live with video added, minimised and back, hun
   await expectAccessible(b, 'a call minimised to its bar');
   // The app below the bar is in use, but no voice message is recorded while the call goes on.
   await openChat(b, 'Alice Archer');
+  // The bar takes its height from the screen below it: the composer stays in view, and nothing scrolls the page.
+  const composerBox = await conversation(b).getByRole('textbox', { name: 'Message', exact: true }).boundingBox();
+  const view = await b.evaluate(() => ({ h: innerHeight, scroll: document.scrollingElement?.scrollHeight ?? 0 }));
+  assert.ok(composerBox && composerBox.y + composerBox.height <= view.h, `the composer is in view: ${JSON.stringify(composerBox)} of ${view.h}`);
+  assert.ok(view.scroll <= view.h, `the page does not grow by the bar: ${view.scroll} of ${view.h}`);
   await conversation(b).getByRole('button', { name: 'Hold to record a voice message' }).press('Enter');
   await toastOf(b).filter({ hasText: "You can't record during a call." }).waitFor();
   assert.equal(await conversation(b).getByRole('group', { name: 'Recording a voice message' }).count(), 0, 'nothing records');
