@@ -191,6 +191,10 @@ test('a chat of many photos opens only those near the view; scrolling up brings 
   await openChat(f, 'Eve Early');
   const last = conversation(f).locator('.b-photo').last();
   await last.locator('img').waitFor();
+  // Photos that open after the chat was drawn at its end grow the list: it stays at its end.
+  await f.waitForFunction(() => [...document.querySelectorAll('[data-msglist] .b-photo img')].every((i) => (i as HTMLImageElement).complete));
+  const gap = await conversation(f).locator('[data-msglist]').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  assert.ok(gap < 2, `the newest photos are in view: ${gap} px below`);
   const tiles = conversation(f).locator('.b-photo');
   assert.equal(await tiles.count(), 30);
   assert.ok(fetched.size < 20, `${fetched.size} of 30 fetched on opening`);

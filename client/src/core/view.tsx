@@ -41,6 +41,11 @@ export function mount(el: HTMLElement) {
   el.addEventListener('scroll', (ev) => {
     if (ev.target instanceof Element && ev.target.matches(LIST)) listAtEnd = nearEnd(ev.target);
   }, true);
+  // A photo that opens after the draw grows the list without a scroll: one read at its end stays there.
+  el.addEventListener('load', (ev) => {
+    const list = ev.target instanceof HTMLImageElement ? ev.target.closest(LIST) : null;
+    if (list && listAtEnd) list.scrollTop = list.scrollHeight;
+  }, true);
 }
 
 /** While the voice-record button is held, redraw requests are skipped (the recording's end redraws). */
