@@ -84,3 +84,29 @@ test('"Forgot PIN?" twice within 5 seconds signs out; the key pair stays and the
   assert.equal(await page.evaluate((id) => localStorage.getItem(`kivo_keys_${id}`), ben.id), keys, 'the same key pair');
   await ben.context.close();
 });
+
+test('digits typed while a PIN is being checked count towards the next try, on the keyboard and on the pad', async () => {
+  const cy = await join(browser, svc, 'Cy Quick', 'cyquick');
+  const { page } = cy;
+  await openSettings(page);
+  await turnLockOn(page, '318642');
+  await page.reload();
+  await lockScreen(page).waitFor();
+  // A wrong PIN and, before its check is over, the start of the right one.
+  await page.keyboard.type('11111131');
+  await dots(page, 2).waitFor();
+  await page.keyboard.type('8642');
+  await lockScreen(page).waitFor({ state: 'detached' });
+
+  await hideAndShow(page);
+  await lockScreen(page).waitFor();
+  await page.keyboard.type('00000');
+  await dots(page, 5).waitFor();
+  await page.keyboard.type('0');
+  await page.getByRole('button', { name: '3', exact: true }).click();
+  await dots(page, 1).waitFor();
+  await page.keyboard.type('18642');
+  await lockScreen(page).waitFor({ state: 'detached' });
+  await homeScreen(page).getByRole('heading', { name: 'Chats' }).waitFor();
+  await cy.context.close();
+});

@@ -26,6 +26,8 @@ export let BIO: { ok: boolean; kind?: string } | null = null;
 let pausedAt = 0;
 /** A typed PIN is being checked (the derivation takes a moment); keys wait for it. */
 let checking = false;
+/** Keys pressed while a PIN is checked, taken in order once the check is over. */
+const typedAhead: string[] = [];
 let ticker: ReturnType<typeof setInterval> | null = null;
 let askTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -86,7 +88,7 @@ function startCountdown(): void {
 
 /** One key of the lock screen: a digit or "del". */
 export function lockKey(k: string): void {
-  if (checking) return;
+  if (checking) { typedAhead.push(k); return; }
   const full = padKey(LOCK, k, Date.now());
   render();
   if (!full) return;
@@ -96,6 +98,7 @@ export function lockKey(k: string): void {
   void pinOpens(cfg, pin).then((ok) => {
     checking = false;
     if (ok) {
+      typedAhead.length = 0;
       unlockNow();
       // A lock kept in the earlier fast form moves to the slow one with the PIN just given.
       if (!cfg.kdf) void lockFor(pin, cfg.bio, cfg.after).then((c) => { if (lockCfg().hash === cfg.hash) saveLock(c); });
@@ -104,6 +107,7 @@ export function lockKey(k: string): void {
     if (padWrong(LOCK, Date.now())) startCountdown();
     vibrate([40, 60, 40]);
     render();
+    for (const key of typedAhead.splice(0)) lockKey(key);
   });
 }
 
