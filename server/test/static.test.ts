@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { boot } from './boot.ts';
+import { runService } from './process.ts';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'zuno-client-'));
 const PAGE = '<!doctype html><title>ZUNO Zeza</title><script type="module" src="app-ABCDEFGH.js"></script>';
@@ -104,4 +105,26 @@ test('with a media server configured, only its address is added for connections'
   assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
   assert.deepEqual(csp.get('worker-src'), ["'self'"], 'the encryption worker is a file of our own: no blob: workers');
   assert.deepEqual(csp.get('default-src'), ["'self'"]);
+});
+
+test('the page and its files are answered once each: serving them logs no warning', async () => {
+  const svc = await runService({ DATA_DIR: mkdtempSync(join(tmpdir(), 'zuno-data-')), CLIENT_DIR: clientDir, QUIET: '' });
+  let logged = '';
+  for (const out of [svc.child.stdout, svc.child.stderr]) out?.on('data', (c: Buffer) => { logged += c.toString(); });
+  try {
+    const page = await fetch(`${svc.url}/`);
+    await page.text();
+    for (const [url, headers] of [
+      ['/', {}], ['/some/screen', {}], ['/app-ABCDEFGH.js', { 'accept-encoding': CHROMIUM }], ['/brand/zuno-o.svg', {}],
+      ['/', { 'if-none-match': String(page.headers.get('etag')) }], ['/app-ZZZZZZZZ.js', {}],
+    ] as const) {
+      const res = await fetch(`${svc.url}${url}`, { headers });
+      await res.arrayBuffer();
+    }
+  } finally {
+    svc.child.kill('SIGTERM');
+    await svc.exited;
+  }
+  const warnings = logged.split('\n').filter((l) => /"level":[4-6]0/.test(l));
+  assert.deepEqual(warnings, []);
 });

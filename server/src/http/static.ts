@@ -98,7 +98,8 @@ export function staticRoutes(app: FastifyInstance, s: Settings) {
     return form;
   }
 
-  async function send(req: FastifyRequest, reply: FastifyReply, file: string) {
+  /** Sends the file when it is there; false when it is not. (A sent reply is not returned: it is thenable.) */
+  async function send(req: FastifyRequest, reply: FastifyReply, file: string): Promise<boolean> {
     const ext = extname(file);
     const compressible = COMPRESSIBLE.has(ext);
     let chosen: { form: Form; coding: Coding } | null = null;
@@ -106,15 +107,19 @@ export function staticRoutes(app: FastifyInstance, s: Settings) {
       const form = await formOf(file, coding);
       if (form) { chosen = { form, coding }; break; }
     }
-    if (!chosen) return null;
+    if (!chosen) return false;
     const { form, coding } = chosen;
     reply.header('Cache-Control', HASHED_NAME.test(file) ? FOR_A_YEAR : CHECK_EACH_TIME);
     reply.header('ETag', form.etag);
     if (compressible) reply.header('Vary', 'Accept-Encoding');
     reply.type(TYPES[ext] ?? 'application/octet-stream');
-    if (matches(req.headers['if-none-match'], form.etag)) return reply.status(304).send();
+    if (matches(req.headers['if-none-match'], form.etag)) {
+      reply.status(304).send();
+      return true;
+    }
     if (coding !== 'identity') reply.header('Content-Encoding', coding);
-    return reply.send(form.bytes);
+    reply.send(form.bytes);
+    return true;
   }
 
   app.addHook('onSend', async (_req, reply) => {
@@ -128,10 +133,9 @@ export function staticRoutes(app: FastifyInstance, s: Settings) {
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     // The compressed forms are reached only through Accept-Encoding.
     const safe = (file.startsWith(root + '/') || file === root) && !/\.(br|gz)$/.test(file);
-    const sent = safe ? await send(req, reply, file) : null;
-    if (sent) return sent;
+    if (safe && await send(req, reply, file)) return reply;
     // An address of the app itself (no file extension) gets the page, which routes it.
-    const page = extname(path) ? null : await send(req, reply, join(root, 'index.html'));
-    return page ?? reply.status(404).type('text/plain').send('Not found');
+    if (!extname(path) && await send(req, reply, join(root, 'index.html'))) return reply;
+    return reply.status(404).type('text/plain').send('Not found');
   });
 }
