@@ -64,6 +64,12 @@ test('a reload of an open chat comes back to it, and Back then goes to the list'
   await page.goBack();
   await homeScreen(page).waitFor();
   assert.equal(await screenOf(page), 'list');
+  // Forward does not reopen the chat, so the address must not name it: a reload stays on the list.
+  await page.goForward();
+  await page.waitForURL((u) => u.search === '');
+  await page.reload();
+  await homeScreen(page).waitFor();
+  assert.equal(await conversation(page).count(), 0);
 
   // An address naming a chat this person is not in opens the list, with the bare address.
   await page.goto('/?chat=999999');

@@ -54,7 +54,8 @@ function sync() {
 
 function popped(ev: PopStateEvent) {
   guarded = isGuard(ev.state);
-  if (guarded) return;
+  // Forward onto the kept entry: the app has not moved, so the address follows the screen again.
+  if (guarded) { sync(); return; }
   // Nothing left to go back to in the app: the page is left, as the shell's back leaves the app.
   if (!goBack()) history.back();
 }
