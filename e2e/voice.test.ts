@@ -37,6 +37,22 @@ test('held, released: the recording arrives with the waveform of the signal, pla
   assert.ok((await got.locator('.vb-time').innerText()) >= paused, 'it goes on where it was paused');
 });
 
+test('on phones of either width, sent and received, the waveform keeps its 48 bars inside the bubble', async () => {
+  for (const [p, width] of [[w.alice.page, 390], [w.bob.page, 360]] as const) {
+    await p.setViewportSize({ width, height: 800 });
+    const bubble = voiceBubbles(p).first();
+    const out = await bubble.locator('.vb-wave').evaluate((wave) => {
+      const box = wave.getBoundingClientRect();
+      const edge = wave.closest('.bub')?.getBoundingClientRect().right ?? 0;
+      const bars = [...wave.children].map((b) => b.getBoundingClientRect());
+      return { n: bars.length, past: Math.max(...bars.map((b) => b.right)) - Math.min(box.right, edge) };
+    });
+    assert.equal(out.n, 48);
+    assert.ok(out.past <= 0.5, `at ${width} px the last bar ends ${out.past} px past the waveform`);
+    await p.setViewportSize({ width: 420, height: 860 });
+  }
+});
+
 test('slide left discards; a short press sends nothing and says how', async () => {
   const a = w.alice.page;
   const before = await voiceBubbles(a).count();
