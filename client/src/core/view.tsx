@@ -1,8 +1,7 @@
 import { render as paint, type VNode } from 'preact';
 import { ia } from '../widgets/icons.tsx';
 import { DISPLAY } from '../platform/display.ts';
-import { CH } from '../model/channels.ts';
-import { C, ME } from '../model/records.ts';
+import { ME } from '../model/records.ts';
 import { failureText } from './api.ts';
 import { LOGO } from './config.ts';
 import { TOKEN } from './token.ts';
@@ -80,14 +79,6 @@ const GRID = '[data-egrid]';
 
 function nearEnd(list: Element): boolean {
   return list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK;
-}
-
-/** The open list's newest message (or post) as the last draw showed it. */
-let drawnLast: number | undefined;
-
-function lastMsgId(): number | undefined {
-  if (S.screen === 'channel') return S.chId == null ? undefined : CH.get(S.chId)?.posts?.at(-1)?.id;
-  return S.zezaId === null ? undefined : C.get(S.zezaId)?.msgs?.at(-1)?.id;
 }
 
 /** The first message in sight and how far below the list's top it stands. */
@@ -244,11 +235,9 @@ function refocus(r: HTMLElement, t: Taken) {
 function pinList(r: HTMLElement, t: Taken) {
   const list = r.querySelector(LIST);
   if (!list) return;
-  // A receipt or an edit drawn in the same frame as a new message must not hold a list at its end above it.
-  const last = lastMsgId();
-  const follow = t.atBottom && last !== drawnLast;
-  drawnLast = last;
-  if (S.keepScroll && !follow) list.scrollTop = t.offset;
+  // A list read at its end keeps its end, also when the redraw grew it: a new message, a receipt or
+  // an edit drawn with it, a photo opened in place.
+  if (S.keepScroll && !t.atBottom) list.scrollTop = t.offset;
   else if (t.atBottom || S.jumpBottom) list.scrollTop = list.scrollHeight;
   // A change of layout draws the same list anew; it keeps the place the reader left.
   else if (t.anchor && t.list !== list) putAnchor(list, t.anchor);
