@@ -29,8 +29,13 @@ const COMPOSER_MAX = 110;
 let pending = false;
 let held = false;
 let root: HTMLElement | null = null;
-/** Whether the message list stood at its end when it last scrolled or was drawn. */
+/**
+ * Whether the reader holds the message list at its end: set by a draw, left only by a scroll up.
+ * Content that grows under it (a photo opening, the browser's scroll anchoring following it) keeps it.
+ */
 let listAtEnd = true;
+/** The list's offset at its last scroll or draw, to tell a scroll up from one down. */
+let listTop = 0;
 /** The window changed size since the last draw: that moves the list's end without a scroll of its own. */
 let resized = false;
 
@@ -38,7 +43,10 @@ let resized = false;
 export function mount(el: HTMLElement) {
   root = el;
   el.addEventListener('scroll', (ev) => {
-    if (ev.target instanceof Element && ev.target.matches(LIST)) listAtEnd = nearEnd(ev.target);
+    const list = ev.target;
+    if (!(list instanceof Element) || !list.matches(LIST)) return;
+    listAtEnd = nearEnd(list) || (listAtEnd && list.scrollTop >= listTop);
+    listTop = list.scrollTop;
   }, true);
   // A photo that opens after the draw grows the list without a scroll: one read at its end stays there.
   el.addEventListener('load', (ev) => {
@@ -109,7 +117,7 @@ function takeOver(r: HTMLElement): Taken {
   const mail = field(r.querySelector('[data-in="email"]'));
   if (mail && mail.value !== S.email) S.email = mail.value;
   const list = r.querySelector(LIST);
-  const atBottom = !list || nearEnd(list) || (resized && listAtEnd);
+  const atBottom = !list || nearEnd(list) || listAtEnd;
   // Only a size change swaps the layout under an open list; other redraws need no anchor.
   const anchor = list && resized && !atBottom ? anchorOf(list) : null;
   const active = field(document.activeElement);
@@ -242,6 +250,7 @@ function pinList(r: HTMLElement, t: Taken) {
   // A change of layout draws the same list anew; it keeps the place the reader left.
   else if (t.anchor && t.list !== list) putAnchor(list, t.anchor);
   listAtEnd = nearEnd(list);
+  listTop = list.scrollTop;
 }
 
 /** The message field of the open conversation, when it is drawn. */
