@@ -71,5 +71,8 @@ test('a channel followed from the directory: a live post with its unread count, 
   await toastOf(f).filter({ hasText: 'This channel was deleted' }).waitFor();
   await homeScreen(f).locator('[data-tab="channels"]').waitFor();
   assert.equal(await channelRow(f, 'Garden Notes').count(), 0);
+  // Neither of them is offered the deleted channel to follow from the directory they last saw.
+  await homeScreen(o).locator('[data-tab="channels"]').waitFor();
+  for (const p of [o, f]) assert.equal(await directoryRow(p, 'Garden Notes').count(), 0, 'a deleted channel leaves "Find channels"');
   await Promise.all([olga.context.close(), fred.context.close()]);
 });

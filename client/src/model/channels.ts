@@ -35,6 +35,12 @@ export const CH = new Map<number, Channel>();
 export let CHSRCH: DirectoryEntryWire[] | null = null;
 export function setChSearch(list: DirectoryEntryWire[] | null) { CHSRCH = list; }
 
+/** A deleted channel goes from the table and from the directory last shown, where it would still offer "Follow". */
+export function dropChannel(id: number): void {
+  CH.delete(id);
+  if (CHSRCH) CHSRCH = CHSRCH.filter((e) => e.id !== id);
+}
+
 /** Merges a channel of the service: fields it carries replace those held, the others stay. */
 export function setCh(o: Partial<ChannelWire> & { id: number }): Channel {
   let ch = CH.get(o.id);

@@ -4,7 +4,7 @@ import type { ChannelMemberWire } from '../../../../protocol/index.ts';
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
 import { VIEWS } from '../../core/register.ts';
-import { CH, followersText, runs, setCh, type Channel } from '../../model/channels.ts';
+import { CH, dropChannel, followersText, runs, setCh, type Channel } from '../../model/channels.ts';
 import { ME } from '../../model/records.ts';
 import { nuser } from '../../model/users.ts';
 import { avatar } from '../../widgets/avatar.tsx';
@@ -154,7 +154,7 @@ export async function deleteChannel(): Promise<void> {
     fail(e);
     return;
   }
-  CH.delete(ch.id);
+  dropChannel(ch.id);
   S.tab = 'channels';
   go('list');
   toast('Channel deleted');

@@ -1,7 +1,7 @@
 // The live frames of channels, handed over by the first look at every frame.
 import { onFrame } from '../../core/first-look.ts';
 import { go, render, S, toast } from '../../core/view.tsx';
-import { addPost, CH, loadChannels, removePost, replacePost, type Post } from '../../model/channels.ts';
+import { addPost, CH, dropChannel, loadChannels, removePost, replacePost, type Post } from '../../model/channels.ts';
 import { ME } from '../../model/records.ts';
 import { DISPLAY } from '../../platform/display.ts';
 import { markCh } from './open.ts';
@@ -37,7 +37,7 @@ export function chPostUpdate(p: Post | Pick<Post, 'id' | 'channel_id'>, gone: bo
 }
 
 export function onChannelGone(id: number): void {
-  CH.delete(id);
+  dropChannel(id);
   if (S.chId === id && (S.screen === 'channel' || S.screen === 'chinfo')) {
     S.tab = 'channels';
     go('list');
