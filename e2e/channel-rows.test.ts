@@ -99,3 +99,25 @@ test('a channel row\'s sheet pins the channel above the others and mutes it, for
   await channelRow(p, bottom).getByTitle('Muted').waitFor();
   await Promise.all([phone.close(), ann.context.close(), ben.context.close(), cat.context.close()]);
 });
+
+test('a channel row whose newest post is deleted shows the post before it and counts only what is left unread', async () => {
+  const [dora, eli] = await Promise.all([join(browser, svc, 'Dora Dean', 'dora'), join(browser, svc, 'Eli Engel', 'eli')]);
+  const id = (await callApi<{ channel: ChannelWire }>(svc, '/channels', { token: eli.token, body: { name: 'Tide Tables', handle: 'tide.tables', about: '' } })).body.channel.id;
+  assert.equal((await callApi(svc, `/channels/${id}/follow`, { token: dora.token, body: {} })).status, 200);
+  const d = dora.page;
+  await channelsTab(d);
+  await channelRow(d, 'Tide Tables').getByText('No posts yet').waitFor();
+  const post = async (text: string) =>
+    (await callApi<{ post: { id: number } }>(svc, `/channels/${id}/posts`, { token: eli.token, body: { text, files: [], fids: [] } })).body.post.id;
+  await post('High water at noon');
+  const newest = await post('Low water at six');
+  const row = channelRow(d, 'Tide Tables');
+  await row.getByText('Low water at six').waitFor();
+  await row.locator('.badge', { hasText: '2' }).waitFor();
+
+  // Dora never opened the channel, so its posts are not on her device: the row still learns what is left.
+  assert.equal((await callApi(svc, `/channels/posts/${newest}`, { token: eli.token, method: 'DELETE' })).status, 200);
+  await row.getByText('High water at noon').waitFor();
+  await row.locator('.badge', { hasText: '1' }).waitFor();
+  await Promise.all([dora.context.close(), eli.context.close()]);
+});

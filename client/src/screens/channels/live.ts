@@ -4,7 +4,7 @@ import { go, render, S, toast } from '../../core/view.tsx';
 import { addPost, CH, dropChannel, loadChannels, removePost, replacePost, type Post } from '../../model/channels.ts';
 import { ME } from '../../model/records.ts';
 import { DISPLAY } from '../../platform/display.ts';
-import { markCh } from './open.ts';
+import { markCh, refreshChannel } from './open.ts';
 
 /** Whether this channel's screen is the one shown, with the client in view. */
 const watching = (id: number) => S.screen === 'channel' && S.chId === id && DISPLAY.visible();
@@ -30,10 +30,13 @@ export function onChPost(p: Post): void {
 export function chPostUpdate(p: Post | Pick<Post, 'id' | 'channel_id'>, gone: boolean): void {
   const ch = CH.get(p.channel_id);
   if (!ch) return;
+  // With the posts not loaded here, only the service knows the newest post left and the unread count without this one.
+  const lostLast = gone && !ch.posts && ch.last?.id === p.id;
   if (!gone && 'text' in p) replacePost(ch, p);
   else removePost(ch, p.id);
   S.keepScroll = true;
   render();
+  if (lostLast) refreshChannel(ch.id);
 }
 
 export function onChannelGone(id: number): void {

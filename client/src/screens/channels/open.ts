@@ -42,8 +42,13 @@ export async function openChannel(id: number, peek: boolean): Promise<void> {
     return;
   }
   go('channel');
-  api(`/channels/${id}`).then((d) => { setCh(d.channel); render(); }, () => {});
+  refreshChannel(id);
   await loadPosts(id).catch(fail);
+}
+
+/** Asks the service for a channel again and draws what it says; a failure keeps what is held. */
+export function refreshChannel(id: number): void {
+  api(`/channels/${id}`).then((d) => { setCh(d.channel); render(); }, () => {});
 }
 
 export async function follow(id: number): Promise<void> {
