@@ -39,8 +39,13 @@ describe('sortOrder', () => {
       order: [2, 1],
     },
     {
-      name: 'full ties keep ascending id',
+      name: 'within the same second the later message comes first',
       convs: [convWire(7, { last: sys(1, 7, 100) }), convWire(3, { last: sys(2, 3, 100) }), convWire(5, { last: sys(3, 5, 100) })],
+      order: [5, 3, 7],
+    },
+    {
+      name: 'full ties keep ascending id',
+      convs: [convWire(7, { created_at: 100 }), convWire(3, { created_at: 100 }), convWire(5, { created_at: 100 })],
       order: [3, 5, 7],
     },
     {

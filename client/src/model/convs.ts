@@ -115,12 +115,13 @@ function lastOrder(): Conv[] {
 }
 
 /**
- * Pinned first (most recently pinned on top), then newest activity, then ascending id. Sorting
+ * Pinned first (most recently pinned on top), then newest activity, then the later message, then ascending id. Sorting
  * starts from the last order, which one new message barely changes, on keys read once per chat.
  */
 export function sortOrder() {
-  const keys = lastOrder().map((c) => ({ id: c.id, pin: c.pin, act: activity(c) }));
-  keys.sort((a, b) => (b.pin - a.pin) || (b.act - a.act) || (a.id - b.id));
+  // Times are whole seconds: within one second the later message (the greater id) tells which chat moved last.
+  const keys = lastOrder().map((c) => ({ id: c.id, pin: c.pin, act: activity(c), msg: newest(c)?.id ?? 0 }));
+  keys.sort((a, b) => (b.pin - a.pin) || (b.act - a.act) || (b.msg - a.msg) || (a.id - b.id));
   setOrder(keys.map((k) => k.id));
 }
 
