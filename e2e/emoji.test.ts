@@ -79,6 +79,7 @@ test('a message of only 👍 is drawn large without a background; quoted in a re
   assert.equal(await big.locator('.jumbo img').evaluate((img: HTMLImageElement) => img.width), 104);
   await bubbles(b).last().locator('.jumbo img').evaluate((img: HTMLImageElement) => img.decode());
   assert.equal(await big.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(0, 0, 0, 0)');
+  assert.equal(await bubbles(a).last().evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(0, 0, 0, 0)', 'nor on the sender\'s side');
   await big.dblclick();
   await conversation(b).getByRole('button', { name: 'Cancel reply' }).waitFor();
   await composer(b).fill('👍');
@@ -122,6 +123,9 @@ test('a sticker sent and received; a long press keeps a favourite and sends noth
   const got = b.locator('.bub.stk').nth(before);
   await got.getByRole('img', { name: '🐱 sticker' }).waitFor();
   assert.equal(await got.locator('img').evaluate((img: HTMLImageElement) => img.width), 132);
+  for (const sticker of [got, a.locator('.bub.stk').last()]) {
+    assert.equal(await sticker.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(0, 0, 0, 0)', 'a sticker has no bubble behind it');
+  }
 
   const dog = panel(a).locator('button[data-stk="1f436"]').first();
   await dog.scrollIntoViewIfNeeded();
