@@ -67,10 +67,10 @@ test('packs: one per category with renderings; a pack switched off is still sear
   assert.deepEqual(stickerPacks(), []);
   useAnim(['1f600', '1f602', '2764', '1f431', '1f1eb_1f1f7', '1f44d_1f3fd']);
   const packs = stickerPacks();
-  assert.deepEqual(packs.map((p) => [p.id, p.name, p.items.map((x) => x.code)]), [
-    [0, 'Smileys & Emotion', ['1f600', '1f602', '2764']],
-    [2, 'Animals & Nature', ['1f431']],
-    [8, 'Flags', ['1f1eb_1f1f7']],
+  assert.deepEqual(packs.map((p) => [p.id, p.name, p.icon, p.items.map((x) => x.code)]), [
+    [0, 'Smileys & Emotion', '😀', ['1f600', '1f602', '2764']],
+    [2, 'Animals & Nature', '🐻', ['1f431']],
+    [8, 'Flags', '🏁', ['1f1eb_1f1f7']],
   ]);
   flipPack(2);
   assert.deepEqual(packsOff(), [2]);

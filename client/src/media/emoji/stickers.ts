@@ -2,7 +2,7 @@
 import { ANIM } from './anim.ts';
 import { emoKey } from './code.ts';
 import { isInts, isStrings, lsj, lsw } from './stored.ts';
-import { emojiData } from './table.ts';
+import { ECAT_ICON, emojiData } from './table.ts';
 
 export interface StickerItem { code: string; search: string }
 export interface StickerPack { id: number; name: string; icon: string; items: StickerItem[] }
@@ -22,7 +22,7 @@ export function stickerPacks(): StickerPack[] {
   const packs: StickerPack[] = [];
   table.forEach(([name, rows], id) => {
     const items = rows.map((r) => ({ code: emoKey(r[0]), search: r[1].toLowerCase() })).filter((x) => ANIM.has(x.code));
-    if (items.length) packs.push({ id, name, icon: rows[0]?.[0] ?? '', items });
+    if (items.length) packs.push({ id, name, icon: ECAT_ICON[id] ?? '', items });
   });
   packsOf = { table, anim: ANIM, packs };
   return packs;
