@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { homeScreen, launchBrowser, signIn, startService, type Service } from './harness.ts';
-import { join, toastOf } from './people.ts';
+import { bubble, chatRow, conversation, friends, join, openChat, say, tickOf, toastOf } from './people.ts';
 import { hideAndShow, lockScreen, openSettings, turnLockOn } from './privacy.ts';
 
 const dots = (page: Page, n: number) => page.getByRole('img', { name: `${n} of 6 digits entered` });
@@ -109,4 +109,37 @@ test('digits typed while a PIN is being checked count towards the next try, on t
   await lockScreen(page).waitFor({ state: 'detached' });
   await homeScreen(page).getByRole('heading', { name: 'Chats' }).waitFor();
   await cy.context.close();
+});
+
+test('what arrives in the open chat behind the lock is marked read only once unlocked, also after a reload', async () => {
+  const [ann, ben] = await friends(browser, svc, 'Ann Hidden', 'Ben Writer');
+  const page = ann.page;
+  await openSettings(page);
+  await turnLockOn(page, '470258');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openChat(page, 'Ben Writer');
+  await chatRow(ben.page, 'Ann Hidden').waitFor();
+  await openChat(ben.page, 'Ann Hidden');
+  const tick = (text: string) => tickOf(bubble(ben.page, text));
+  const reached = (text: string) => tick(text).and(ben.page.getByRole('img', { name: /^(Delivered|Read)$/ })).waitFor();
+
+  await hideAndShow(page);
+  await lockScreen(page).waitFor();
+  await say(ben.page, 'one');
+  await reached('one');
+  assert.equal(await tick('one').getAttribute('aria-label'), 'Delivered', 'arrived live behind the lock');
+
+  // A reload comes back to the chat behind the lock; loading its messages must not read them either.
+  const loaded = page.waitForResponse((r) => /\/api\/convs\/\d+\/messages/.test(r.url()));
+  await page.reload();
+  await lockScreen(page).waitFor();
+  await loaded;
+  await say(ben.page, 'two');
+  await reached('two');
+  assert.deepEqual([await tick('one').getAttribute('aria-label'), await tick('two').getAttribute('aria-label')], ['Delivered', 'Delivered']);
+
+  await page.keyboard.type('470258');
+  await conversation(page).locator('.b-text', { hasText: 'two' }).waitFor();
+  await tick('two').and(ben.page.getByRole('img', { name: 'Read' })).waitFor();
+  await Promise.all([ann.context.close(), ben.context.close()]);
 });

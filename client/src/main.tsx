@@ -1,15 +1,14 @@
 // The start sequence: every handler is registered before the first redraw, and boot runs last.
 import { probeHosts } from './core/config.ts';
 import { attachDispatchers } from './core/dispatch.ts';
+import { readSeen } from './core/effects.ts';
 import { followHistory } from './core/history.ts';
 import { resumeLive } from './core/live.ts';
 import { boot } from './core/session.ts';
 import { applyCodeSentTo, pageShown, readAppInfo, registerShell } from './core/start.tsx';
 import { pollStatusBar } from './core/statusbar.ts';
 import { TOKEN } from './core/token.ts';
-import { mount, onResize, render, S } from './core/view.tsx';
-import { zeza } from './model/convs.ts';
-import { markRead } from './model/marks.ts';
+import { mount, onResize, render } from './core/view.tsx';
 import { loadAnim } from './media/emoji/index.ts';
 import { loadShell, SHELL } from './platform/shell.ts';
 import './core/title.ts';
@@ -34,9 +33,7 @@ document.addEventListener('visibilitychange', () => {
   pageShown(SHELL, document.visibilityState === 'visible');
   if (document.visibilityState !== 'visible') return;
   resumeLive();
-  if (S.screen !== 'zeza' || S.zezaId === null) return;
-  const c = zeza(S.zezaId);
-  if (c) markRead(c);
+  readSeen();
 });
 addEventListener('focus', resumeLive);
 render();

@@ -1,7 +1,8 @@
 // What the person sees of a change the model made: the redraw, the scroll of the open list, the
 // typing line, alerts for new messages, and leaving a chat that is gone.
 import { later, type Change } from '../model/change.ts';
-import { zezaName } from '../model/convs.ts';
+import { zeza, zezaName } from '../model/convs.ts';
+import { markRead } from '../model/marks.ts';
 import { preview } from '../model/format.ts';
 import type { Conv, Msg } from '../model/records.ts';
 import { DISPLAY } from '../platform/display.ts';
@@ -15,13 +16,23 @@ const typingTimers = new Map<number, ReturnType<typeof setTimeout>>();
 /** Screens that show one conversation and have nothing to show once it is gone. */
 const CONV_SCREENS = new Set(['zeza', 'info', 'msginfo', 'security']);
 
-/** The conversation the person is looking at now: on screen, with the client in view; else null. */
+/** The conversation the person is looking at now: on screen, not behind the lock, with the client in view; else null. */
 export function seenConv(): number | null {
-  return S.screen === 'zeza' && S.zezaId !== null && DISPLAY.visible() ? S.zezaId : null;
+  return S.screen === 'zeza' && S.zezaId !== null && !S.locked && DISPLAY.visible() ? S.zezaId : null;
 }
 
 /** Whether a conversation is the one on screen (whether or not the client is in view). */
 export const onScreen = (c: Conv): boolean => S.screen === 'zeza' && S.zezaId === c.id;
+
+/** Whether the conversation on screen may be marked read: the lock screen hides it from the person. */
+export const readable = (c: Conv): boolean => onScreen(c) && !S.locked;
+
+/** Marks the chat the person is looking at read, once it comes into view or out from behind the lock. */
+export function readSeen(): void {
+  const id = seenConv();
+  const c = id === null ? undefined : zeza(id);
+  if (c) markRead(c);
+}
 
 /** Shows what a model change (or one on its way) means for the screen; a failed one shows nothing. */
 export function show(ch: Change | Promise<Change>): void {

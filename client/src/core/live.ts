@@ -9,7 +9,7 @@ import { PAGE } from '../platform/page.ts';
 import { openSocket } from '../platform/socket.ts';
 import { api, apiHooks } from './api.ts';
 import { WSURL } from './config.ts';
-import { onScreen, show } from './effects.ts';
+import { readable, show } from './effects.ts';
 import { onEvent2 } from './first-look.ts';
 import { FRAMES, type Ignored } from './frames.ts';
 import { registered } from './register.ts';
@@ -134,7 +134,7 @@ export function catchUp(): void {
   loadConvs()
     .then(() => {
       const c = S.screen === 'zeza' && S.zezaId !== null ? zeza(S.zezaId) : undefined;
-      if (c) return loadMsgs(c, onScreen).then(show);
+      if (c) return loadMsgs(c, readable).then(show);
       render();
       return undefined;
     })

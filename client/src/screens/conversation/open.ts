@@ -1,4 +1,4 @@
-import { onScreen, show } from '../../core/effects.ts';
+import { readable, show } from '../../core/effects.ts';
 import { composerField, fail, go, S } from '../../core/view.tsx';
 import { zeza } from '../../model/convs.ts';
 import { markRead } from '../../model/marks.ts';
@@ -40,9 +40,9 @@ export function openZeza(id: number): Promise<void> {
   go('zeza');
   if (!c.msgs) {
     c.msgs = null;
-    return loadMsgs(c, onScreen).then(show, fail);
+    return loadMsgs(c, readable).then(show, fail);
   }
-  markRead(c);
+  if (readable(c)) markRead(c);
   return Promise.resolve();
 }
 

@@ -3,6 +3,7 @@
 // after being away for at least the chosen delay.
 import type { VNode } from 'preact';
 import { BACK_HOOKS } from '../../core/back.ts';
+import { readSeen } from '../../core/effects.ts';
 import { LOGO } from '../../core/config.ts';
 import { register } from '../../core/register.ts';
 import { signedOut } from '../../core/session.ts';
@@ -71,6 +72,8 @@ export function unlockNow(): void {
   S.locked = false;
   LOCK.pin = '';
   LOCK.wrong = 0;
+  // What arrived in the open chat behind the lock is seen only now.
+  readSeen();
   render();
 }
 
