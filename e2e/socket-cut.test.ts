@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startFront, type Front } from './front.ts';
 import { launchBrowser, startService, type Service } from './harness.ts';
-import { befriend, bubble, bubbles, chatRow, join, openChat, say } from './people.ts';
+import { befriend, bubble, bubbles, chatRow, join, openChat, say, tickOf } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -33,4 +33,30 @@ test('a client whose connections are cut in the middle of a burst ends with ever
   for (const t of texts) await bubble(a, t).waitFor();
   for (const t of texts) assert.equal(await bubble(a, t).count(), 1, `"${t}" once`);
   assert.equal(await bubbles(a).count(), texts.length);
+});
+
+test('a chat left open in a hidden page is not marked read by the reload after a cut, only once the page is shown', async () => {
+  const bob = await join(browser, svc, 'Bob Hidden', 'bobhidden');
+  const alice = await join(browser, { ...svc, url: front.url, codeFor: (e) => svc.codeFor(e), get app() { return svc.app; } }, 'Alice Hidden', 'alicehidden');
+  await befriend(svc, alice, bob);
+  const [a, b] = [alice.page, bob.page];
+  await chatRow(a, 'Bob Hidden').waitFor();
+  await openChat(a, 'Bob Hidden');
+  await chatRow(b, 'Alice Hidden').waitFor();
+  await openChat(b, 'Alice Hidden');
+  const shown = (visible: boolean) => a.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+
+  await shown(false);
+  front.cut();
+  await say(b, 'while the page was hidden');
+  await bubble(a, 'while the page was hidden').waitFor();
+  const tick = tickOf(bubble(b, 'while the page was hidden'));
+  await tick.and(b.getByRole('img', { name: /^(Delivered|Read)$/ })).waitFor();
+  assert.equal(await tick.getAttribute('aria-label'), 'Delivered');
+  await shown(true);
+  await tick.and(b.getByRole('img', { name: 'Read' })).waitFor();
 });

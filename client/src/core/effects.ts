@@ -24,10 +24,10 @@ export function seenConv(): number | null {
 /** Whether a conversation is the one on screen (whether or not the client is in view). */
 export const onScreen = (c: Conv): boolean => S.screen === 'zeza' && S.zezaId === c.id;
 
-/** Whether the conversation on screen may be marked read: the lock screen hides it from the person. */
-export const readable = (c: Conv): boolean => onScreen(c) && !S.locked;
+/** Whether a conversation may be marked read: it is the one the person is looking at now. */
+export const readable = (c: Conv): boolean => seenConv() === c.id;
 
-/** Marks the chat the person is looking at read, once it comes into view or out from behind the lock. */
+/** Marks the chat the person is looking at read, once the page comes into view or out from behind the lock. */
 export function readSeen(): void {
   const id = seenConv();
   const c = id === null ? undefined : zeza(id);
