@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startFront, type Front } from './front.ts';
 import { launchBrowser, startService, type Service } from './harness.ts';
 import { befriend, bubble, bubbles, chatRow, join, openChat, say, tickOf } from './people.ts';
@@ -14,16 +14,22 @@ before(async () => {
 });
 after(async () => { await browser?.close(); await front?.close(); await svc?.close(); });
 
-test('a client whose connections are cut in the middle of a burst ends with every message, none twice', async () => {
-  const bob = await join(browser, svc, 'Bob Baker', 'bob');
-  // Alice reaches the service through a front whose connections the test can cut.
-  const alice = await join(browser, { ...svc, url: front.url, codeFor: (e) => svc.codeFor(e), get app() { return svc.app; } }, 'Alice Archer', 'alice');
+/** Alice, who reaches the service through a front whose connections the test can cut, and Bob, each with their chat open. */
+async function chatThroughFront(aliceName: string, bobName: string): Promise<[Page, Page]> {
+  const user = (name: string) => name.toLowerCase().replace(' ', '');
+  const bob = await join(browser, svc, bobName, user(bobName));
+  const alice = await join(browser, { ...svc, url: front.url, codeFor: (e) => svc.codeFor(e), get app() { return svc.app; } }, aliceName, user(aliceName));
   await befriend(svc, alice, bob);
   const [a, b] = [alice.page, bob.page];
-  await chatRow(a, 'Bob Baker').waitFor();
-  await openChat(a, 'Bob Baker');
-  await chatRow(b, 'Alice Archer').waitFor();
-  await openChat(b, 'Alice Archer');
+  await chatRow(a, bobName).waitFor();
+  await openChat(a, bobName);
+  await chatRow(b, aliceName).waitFor();
+  await openChat(b, aliceName);
+  return [a, b];
+}
+
+test('a client whose connections are cut in the middle of a burst ends with every message, none twice', async () => {
+  const [a, b] = await chatThroughFront('Alice Archer', 'Bob Baker');
 
   const texts = Array.from({ length: 20 }, (_, i) => `burst ${i + 1}`);
   for (const t of texts.slice(0, 10)) await say(b, t);
@@ -36,14 +42,7 @@ test('a client whose connections are cut in the middle of a burst ends with ever
 });
 
 test('a chat left open in a hidden page is not marked read by the reload after a cut, only once the page is shown', async () => {
-  const bob = await join(browser, svc, 'Bob Hidden', 'bobhidden');
-  const alice = await join(browser, { ...svc, url: front.url, codeFor: (e) => svc.codeFor(e), get app() { return svc.app; } }, 'Alice Hidden', 'alicehidden');
-  await befriend(svc, alice, bob);
-  const [a, b] = [alice.page, bob.page];
-  await chatRow(a, 'Bob Hidden').waitFor();
-  await openChat(a, 'Bob Hidden');
-  await chatRow(b, 'Alice Hidden').waitFor();
-  await openChat(b, 'Alice Hidden');
+  const [a, b] = await chatThroughFront('Alice Hidden', 'Bob Hidden');
   const shown = (visible: boolean) => a.evaluate((v) => {
     Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
     Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
