@@ -81,3 +81,24 @@ test('an admin named by the owner posts, pins and deletes; a follower sees it li
   assert.equal(await channelRow(f, 'Town Hall').count(), 0);
   await Promise.all([olga.context.close(), adam.context.close(), fay.context.close()]);
 });
+
+test('an admin whose role the owner took away, with the channel open, learns it from the refused post', async () => {
+  const [owen, ada] = await Promise.all([join(browser, svc, 'Owen Oak', 'owen'), join(browser, svc, 'Ada Ash', 'ada')]);
+  const id = (await callApi<{ channel: ChannelWire }>(svc, '/channels', { token: owen.token, body: { name: 'Pier Notes', handle: 'pier.notes', about: '' } })).body.channel.id;
+  await callApi(svc, `/channels/${id}/follow`, { token: ada.token, body: {} });
+  const role = (r: string) => callApi(svc, `/channels/${id}/members/${ada.id}/role`, { token: owen.token, body: { role: r } });
+  assert.equal((await role('admin')).status, 200);
+  const a = ada.page;
+  await openChannel(a, 'Pier Notes');
+  await channelScreen(a).getByText('2 followers · you are an admin').waitFor();
+
+  assert.equal((await role('follower')).status, 200);
+  await channelScreen(a).getByRole('textbox', { name: 'Post' }).fill('Boats at dawn');
+  await channelScreen(a).getByRole('button', { name: 'Post', exact: true }).click();
+  await toastOf(a).filter({ hasText: "Only the channel's owner and admins can do that." }).waitFor();
+  // The screen follows the role the service holds: a follower's bar, no post bar to try again from.
+  await channelScreen(a).getByRole('button', { name: 'Mute', exact: true }).waitFor();
+  await channelScreen(a).getByText('2 followers', { exact: true }).waitFor();
+  assert.equal(await channelScreen(a).getByRole('textbox', { name: 'Post' }).count(), 0);
+  await Promise.all([owen.context.close(), ada.context.close()]);
+});

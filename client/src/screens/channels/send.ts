@@ -7,6 +7,7 @@ import { PENDING_BASE } from '../../model/msgs.ts';
 import { ME, type Attachment } from '../../model/records.ts';
 import { keepPreview } from '../../media/blobs.ts';
 import { paintProgress, uploadAll } from '../conversation/index.ts';
+import { refreshChannel } from './open.ts';
 import { postFileKey } from './photos.ts';
 
 /** The post bar's field, when it is drawn. */
@@ -65,5 +66,7 @@ export async function postToChannel(): Promise<void> {
     if (again) again.value = text;
     render();
     fail(e);
+    // A refusal may mean the user's role changed, which no live frame tells: the screen follows the service's answer.
+    refreshChannel(ch.id);
   }
 }
