@@ -2,11 +2,18 @@
 // with its unread count, a reaction seen by the owner, and the deletion taking the follower home.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { homeScreen, launchBrowser, startService, type Service } from './harness.ts';
 import { join, toastOf } from './people.ts';
 import { solidPng } from './png.ts';
 import { channelInfo, channelRow, channelScreen, channelsTab, createChannel, directoryRow, postText, postWith } from './channels.ts';
+
+/** Where the first line of an element's text starts on screen. */
+const textLeft = (l: Locator) => l.evaluate((el) => {
+  const r = document.createRange();
+  r.selectNodeContents(el);
+  return Math.round(r.getClientRects()[0]?.left ?? -1);
+});
 
 let browser: Browser;
 let svc: Service;
@@ -20,8 +27,12 @@ test('a channel followed from the directory: a live post with its unread count, 
   await channelScreen(o).getByText('Post your first update. Followers get it straight away.').waitFor();
   await channelScreen(o).getByText('1 follower · you are the owner').waitFor();
 
-  // Fred finds it by a part of its name and follows it from the results.
+  // Fred follows nothing yet: the tab's note starts where its section headers do.
   await channelsTab(f);
+  const note = homeScreen(f).getByText('Follow channels to get one-way updates from people and organisations. Only channel admins can post.');
+  assert.equal(await textLeft(note), await textLeft(homeScreen(f).getByText('Your channels', { exact: true })));
+
+  // Fred finds it by a part of its name and follows it from the results.
   const search = homeScreen(f).getByRole('textbox', { name: 'Search channels' });
   await search.fill('garden ');
   await homeScreen(f).getByText('Results', { exact: true }).waitFor();
