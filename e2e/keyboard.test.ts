@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { resize, SIZES } from './accessible.ts';
 import { callApi, homeScreen, launchBrowser, startService, type Service } from './harness.ts';
-import { bubble, chatRow, composer, conversation, friends, say, sayConfirmed, toastOf } from './people.ts';
+import { bubble, chatRow, composer, conversation, friends, join, say, sayConfirmed, toastOf } from './people.ts';
 
 let browser: Browser;
 let svc: Service;
@@ -31,6 +31,40 @@ describe('keyboard alone', () => {
       await homeScreen(p).locator('[data-open]:focus').waitFor();
       assert.equal(await row.evaluate((el) => el === document.activeElement), true, 'the row of the chat just left has the focus');
       await Promise.all([cal.context.close(), dot.context.close()]);
+    });
+  }
+
+  for (const layout of ['phone', 'wide'] as const) {
+    test(`${layout} layout: a settings screen opened with Enter takes the focus on its title, and Back puts it on the control that opened it`, async () => {
+      const ivy = await join(browser, svc, 'Ivy Keys', `ivykeys${layout}`);
+      const p = ivy.page;
+      await resize(p, SIZES[layout]);
+      const focused = (l: ReturnType<typeof p.locator>) => l.and(p.locator(':focus')).waitFor();
+      const title = (name: string) => p.getByRole('heading', { name, level: 1 });
+      const back = () => p.locator('#main').getByRole('button', { name: 'Back', exact: true }).press('Enter');
+      const settingsButton = homeScreen(p).getByRole('button', { name: 'Settings and profile' });
+
+      await settingsButton.press('Enter');
+      await focused(title('Settings'));
+      const screens = [
+        { opener: p.getByRole('button', { name: /Edit profile/ }), title: 'Edit profile' },
+        { opener: p.getByRole('switch', { name: 'App lock' }), title: 'App lock PIN' },
+        { opener: p.getByRole('button', { name: 'Destroy all chats and files' }), title: 'Destroy all chats' },
+        { opener: p.getByRole('button', { name: 'Delete my account' }), title: 'Delete my account' },
+      ];
+      for (const screen of screens) {
+        await screen.opener.press('Enter');
+        await focused(title(screen.title));
+        await back();
+        await focused(screen.opener);
+      }
+      const emailRow = p.getByRole('button', { name: /^Who can see my email/ });
+      await emailRow.press('Enter');
+      await p.getByRole('dialog', { name: 'Who can see my email' }).getByRole('button', { name: /^Nobody/ }).press('Enter');
+      await focused(emailRow);
+      await back();
+      await focused(settingsButton);
+      await ivy.context.close();
     });
   }
 

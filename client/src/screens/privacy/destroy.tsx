@@ -83,7 +83,7 @@ function vDestroy(): VNode {
     <div class="destroy" key="destroy">
       <header class="bar">
         <button type="button" class="ibtn" data-x="dsback" aria-label="Back">{ICON.back}</button>
-        <h1 class="title">{deleting ? 'Delete my account' : 'Destroy all chats'}</h1>
+        <h1 class="title" tabIndex={-1}>{deleting ? 'Delete my account' : 'Destroy all chats'}</h1>
       </header>
       <div class="ds-body">
         {warning(deleting)}

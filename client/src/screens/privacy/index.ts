@@ -5,6 +5,7 @@ import './lockset.tsx';
 import './locksettings.tsx';
 import './settings.tsx';
 import './destroy.tsx';
+import './focus.ts';
 import './update.tsx';
 import './push.ts';
 

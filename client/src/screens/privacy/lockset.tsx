@@ -62,7 +62,7 @@ function vLockSet(): VNode {
     <div class="lockset" key="lockset">
       <header class="bar">
         <button type="button" class="ibtn" data-x="lsback" aria-label="Back">{ICON.back}</button>
-        <h1 class="title">App lock PIN</h1>
+        <h1 class="title" tabIndex={-1}>App lock PIN</h1>
       </header>
       <div class="lockset-body">
         <h2 class="h2">{f.step === 1 ? 'Choose a 6-digit PIN' : 'Enter the PIN again'}</h2>

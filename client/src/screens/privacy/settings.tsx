@@ -66,7 +66,7 @@ function vSettings(): VNode {
     <div class="settings" key="settings">
       <header class="bar">
         <button type="button" class="ibtn" data-act="home" aria-label="Back">{ICON.back}</button>
-        <h1 class="title">Settings</h1>
+        <h1 class="title" tabIndex={-1}>Settings</h1>
       </header>
       <div class="settings-body">
         {profileCard()}

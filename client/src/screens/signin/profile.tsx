@@ -30,7 +30,7 @@ function vProfile(): VNode {
         </div>
       )}
       <div class="pf-body">
-        <h1 class="h1 pf-title">{S.isNew ? 'Set up your profile' : 'Edit profile'}</h1>
+        <h1 class="h1 pf-title" tabIndex={-1}>{S.isNew ? 'Set up your profile' : 'Edit profile'}</h1>
         <p class="sub pf-text">People see your name and photo. Your @username lets friends find you without your email.</p>
         {photoPicker()}
         <label class="field-label" for="pf-name">Display name</label>
