@@ -40,6 +40,7 @@ test('a channel followed from the directory: a live post with its unread count, 
   await directoryRow(f, 'Garden Notes').getByRole('button', { name: 'Follow', exact: true }).click();
   await toastOf(f).filter({ hasText: 'Following Garden Notes' }).waitFor();
   await directoryRow(f, 'Garden Notes').getByRole('button', { name: 'Following', exact: true }).waitFor();
+  await directoryRow(f, 'Garden Notes').getByText('@garden.notes · 2 followers').waitFor();
   await search.fill('');
   await channelRow(f, 'Garden Notes').getByText('No posts yet').waitFor();
   assert.equal(await homeScreen(f).getByText('Find channels', { exact: true }).count(), 1);

@@ -35,6 +35,12 @@ export const CH = new Map<number, Channel>();
 export let CHSRCH: DirectoryEntryWire[] | null = null;
 export function setChSearch(list: DirectoryEntryWire[] | null) { CHSRCH = list; }
 
+/** The directory entry of a channel takes the follower count of a fresher answer about it. */
+export function countInDirectory(ch: Pick<Channel, 'id' | 'followers'>): void {
+  const e = CHSRCH?.find((x) => x.id === ch.id);
+  if (e) e.followers = ch.followers;
+}
+
 /** A deleted channel goes from the table and from the directory last shown, where it would still offer "Follow". */
 export function dropChannel(id: number): void {
   CH.delete(id);

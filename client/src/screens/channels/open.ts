@@ -1,7 +1,7 @@
 // Opening a channel's screen, loading its posts, marking it read, following and unfollowing.
 import { api } from '../../core/api.ts';
 import { fail, go, render, S, toast } from '../../core/view.tsx';
-import { CH, setCh, setChSearch, type Channel } from '../../model/channels.ts';
+import { CH, countInDirectory, setCh, setChSearch, type Channel } from '../../model/channels.ts';
 import { resetWindow } from '../conversation/index.ts';
 
 /** Everything posted counts as read: at once here, then on the service (a failure is left alone). */
@@ -54,6 +54,8 @@ export function refreshChannel(id: number): void {
 export async function follow(id: number): Promise<void> {
   try {
     const ch = setCh((await api(`/channels/${id}/follow`, { method: 'POST' })).channel);
+    // The results stay on screen, marked "Following": their count includes the new follower.
+    countInDirectory(ch);
     render();
     toast(`Following ${ch.name}`);
   } catch (e) {
