@@ -60,8 +60,13 @@ describe('keyboard alone', () => {
       }
       const emailRow = p.getByRole('button', { name: /^Who can see my email/ });
       await emailRow.press('Enter');
-      await p.getByRole('dialog', { name: 'Who can see my email' }).getByRole('button', { name: /^Nobody/ }).press('Enter');
+      // The sheet takes the focus on the choice made; choosing gives it back to the row.
+      await focused(p.getByRole('dialog', { name: 'Who can see my email' }).getByRole('button', { name: /^Nobody/, pressed: true }));
+      await p.keyboard.press('Tab');
+      await p.keyboard.press('Enter');
+      await p.getByText('Your email is visible to people you chat with').waitFor();
       await focused(emailRow);
+      assert.match(await emailRow.innerText(), /People I chat with/);
       await back();
       await focused(settingsButton);
       await ivy.context.close();

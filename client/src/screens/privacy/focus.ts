@@ -1,6 +1,7 @@
 // Where the keyboard focus goes among the settings screens: a screen opened takes it on its
 // title, and coming back puts it on the control that opened that screen (the settings button of
-// the home screen, the settings row, the e-mail row after its sheet).
+// the home screen, the settings row; the e-mail row after its sheet, whose choice has it while
+// the sheet is open).
 import { register } from '../../core/register.ts';
 import type { Screen } from '../../core/state.ts';
 import { S } from '../../core/view.tsx';
@@ -43,7 +44,9 @@ register('placed', 'settings focus', () => {
   // A change of screen moves the focus (on the wide layout it may still be in the list pane); a
   // closed sheet only gives back a focus that went with it.
   const lost = !doc.activeElement || doc.activeElement === doc.body;
-  if (from.screen === S.screen && !lost) return;
-  const want = target(from);
+  // The e-mail sheet is a dialog over the screen: opened, it takes the focus on the choice made.
+  const opened = S.screen === 'settings' && S.emailSheet && !from.sheet;
+  if (from.screen === S.screen && !lost && !opened) return;
+  const want = opened ? '.email-opt[aria-pressed="true"]' : target(from);
   if (want) doc.querySelector<HTMLElement>(`#main ${want}`)?.focus();
 });
