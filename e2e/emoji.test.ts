@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessible.ts';
-import { launchBrowser, ROOT, startService, type Service } from './harness.ts';
+import { homeScreen, launchBrowser, ROOT, startService, type Service } from './harness.ts';
 import { befriend, bubble, bubbles, composer, conversation, join as joinAs, openChat, toastOf, type Member } from './people.ts';
 
 /** Renderings of a few emoji (one tiny animated WebP under each name), 👍 among them. */
@@ -153,4 +153,17 @@ test('a sticker sent and received; a long press keeps a favourite and sends noth
   assert.equal(await panel(a).getByRole('heading', { name: 'Animals & Nature' }).count(), 0, 'a pack switched off is hidden');
   await panel(a).getByRole('searchbox', { name: 'Search stickers' }).fill('cat');
   await panel(a).locator('button[data-stk="1f431"]').waitFor();
+});
+
+test('the sticker packs sheet opened from settings with the keyboard takes the focus, and gives it back to its row', async () => {
+  const c = (await joinAs(browser, svc, 'Cleo Keys', 'cleokeys')).page;
+  await homeScreen(c).getByRole('button', { name: 'Settings and profile' }).press('Enter');
+  const row = c.getByRole('button', { name: 'Sticker packs' });
+  await row.press('Enter');
+  const sheet = c.getByRole('dialog', { name: 'Sticker packs' });
+  await sheet.getByRole('switch').first().and(c.locator(':focus')).waitFor();
+  await c.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await row.and(c.locator(':focus')).waitFor();
+  await c.context().close();
 });

@@ -1,7 +1,6 @@
 // Where the keyboard focus goes among the settings screens: a screen opened takes it on its
 // title, and coming back puts it on the control that opened that screen (the settings button of
-// the home screen, the settings row; the e-mail row after its sheet, whose choice has it while
-// the sheet is open).
+// the home screen, the settings row; the row of a sheet after it, the sheet while it is open).
 import { register } from '../../core/register.ts';
 import type { Screen } from '../../core/state.ts';
 import { S } from '../../core/view.tsx';
@@ -22,13 +21,18 @@ function opener(from: Drawn): string | null {
   return null;
 }
 
-interface Drawn { screen: Screen; deleting: boolean; sheet: boolean }
+interface Drawn { screen: Screen; deleting: boolean; sheet: boolean; packs: boolean }
 let last: Drawn | null = null;
+/** The control of a sheet just opened that is to take the focus as soon as it is drawn. */
+let intoSheet: string | null = null;
 
 /** Where the focus belongs after a draw that followed `from`, or null to leave it alone. */
 function target(from: Drawn): string | null {
   const now = S.screen;
-  if (now === 'settings' && from.screen === 'settings') return from.sheet && !S.emailSheet ? '[data-x="emailvis"]' : null;
+  if (now === 'settings' && from.screen === 'settings') {
+    if (from.sheet && !S.emailSheet) return '[data-x="emailvis"]';
+    return from.packs && !S.spacks ? '[data-mp="packs"]' : null;
+  }
   if (now === from.screen) return null;
   if (now === 'settings') return opener(from) ?? TITLES.settings ?? null;
   if (now === 'list' && from.screen === 'settings') return '[data-act="settings"]';
@@ -38,15 +42,23 @@ function target(from: Drawn): string | null {
 
 register('placed', 'settings focus', () => {
   const from = last;
-  last = { screen: S.screen, deleting: S.destroy?.mode === 'delete', sheet: !!S.emailSheet };
+  last = { screen: S.screen, deleting: S.destroy?.mode === 'delete', sheet: !!S.emailSheet, packs: !!S.spacks };
   const doc = globalThis.document;
   if (!from || !doc) return;
   // A change of screen moves the focus (on the wide layout it may still be in the list pane); a
   // closed sheet only gives back a focus that went with it.
   const lost = !doc.activeElement || doc.activeElement === doc.body;
-  // The e-mail sheet is a dialog over the screen: opened, it takes the focus on the choice made.
-  const opened = S.screen === 'settings' && S.emailSheet && !from.sheet;
-  if (from.screen === S.screen && !lost && !opened) return;
-  const want = opened ? '.email-opt[aria-pressed="true"]' : target(from);
+  // A sheet is a dialog over the screen: opened, it takes the focus (the e-mail choice made, the
+  // first pack, once the packs are known).
+  if (S.screen !== 'settings' || (!S.emailSheet && !S.spacks)) intoSheet = null;
+  else if (S.emailSheet && !from.sheet) intoSheet = '.email-opt[aria-pressed="true"]';
+  else if (S.spacks && !from.packs) intoSheet = '.spack';
+  if (intoSheet) {
+    const el = doc.querySelector<HTMLElement>(`#main ${intoSheet}`);
+    if (el) { el.focus(); intoSheet = null; }
+    return;
+  }
+  if (from.screen === S.screen && !lost) return;
+  const want = target(from);
   if (want) doc.querySelector<HTMLElement>(`#main ${want}`)?.focus();
 });
