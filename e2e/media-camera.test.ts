@@ -71,7 +71,7 @@ test('the tray and the viewer in both layouts: refusals, removing, a photo full 
   await expectAccessible(c, 'the attachment tray');
   await expectKeyboardReach(c, 'the attachment tray');
   await tray.locator('.tray-photo').nth(1).getByRole('button', { name: 'Remove' }).click();
-  await tray.locator('.tray-photo img[alt="a.png"]').waitFor();
+  await tray.locator('.tray-photo img[alt="b.png"]').waitFor({ state: 'detached' });
   assert.equal(await tray.locator('.tray-photo').count(), 1);
   await conversation(c).locator('[data-files]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
   await toastOf(c).getByText('Only photos and PDF files can be shared.').waitFor();

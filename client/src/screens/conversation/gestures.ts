@@ -73,16 +73,19 @@ export function noteMenuOpened(id: number) {
   menuOpened = { id, at: performance.now() };
 }
 
-/** A second click that lands on the mask of a menu opened just now belongs to that menu's message. */
-function menuOpenedJustNow(): number {
-  return performance.now() - menuOpened.at < DOUBLE_CLICK_MS ? menuOpened.id : 0;
+/**
+ * A second click that lands on the mask of a menu opened just before belongs to that menu's
+ * message. The gap is read from the input's own time: a busy page runs the handler late.
+ */
+function menuOpenedJustBefore(inputAt: number): number {
+  return inputAt - menuOpened.at < DOUBLE_CLICK_MS ? menuOpened.id : 0;
 }
 
 export function onDoubleClick(ev: MouseEvent) {
   if (SHELL.native) return;
   const el = bubbleAt(ev.target);
   // On a slow device the menu's mask can be drawn between the two clicks and take the second one.
-  const id = el ? Number(el.getAttribute('data-msg')) : menuOpenedJustNow();
+  const id = el ? Number(el.getAttribute('data-msg')) : menuOpenedJustBefore(ev.timeStamp);
   if (!Number.isFinite(id) || id <= 0) return;
   // The first of the two clicks opened the message menu: the reply takes its place.
   S.mmenu = null;
