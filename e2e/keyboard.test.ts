@@ -58,6 +58,11 @@ describe('keyboard alone', () => {
         await back();
         await focused(screen.opener);
       }
+      // Asking for the destroy code: the field that replaces the button takes the focus.
+      await p.getByRole('button', { name: 'Destroy all chats and files' }).press('Enter');
+      await p.getByRole('button', { name: 'Email me a confirmation code' }).press('Enter');
+      await focused(p.getByRole('textbox', { name: 'Confirmation code' }));
+      await back();
       const emailRow = p.getByRole('button', { name: /^Who can see my email/ });
       await emailRow.press('Enter');
       // The sheet takes the focus on the choice made; choosing gives it back to the row.

@@ -21,7 +21,7 @@ function opener(from: Drawn): string | null {
   return null;
 }
 
-interface Drawn { screen: Screen; deleting: boolean; sheet: boolean; packs: boolean }
+interface Drawn { screen: Screen; deleting: boolean; coded: boolean; sheet: boolean; packs: boolean }
 let last: Drawn | null = null;
 /** The control of a sheet just opened that is to take the focus as soon as it is drawn. */
 let intoSheet: string | null = null;
@@ -33,6 +33,8 @@ function target(from: Drawn): string | null {
     if (from.sheet && !S.emailSheet) return '[data-x="emailvis"]';
     return from.packs && !S.spacks ? '[data-mp="packs"]' : null;
   }
+  // The code was sent: its field, which replaced the button that asked for it.
+  if (now === 'destroy' && from.screen === 'destroy') return S.destroy?.step === 2 && !from.coded ? '[data-in="dscode"]' : null;
   if (now === from.screen) return null;
   if (now === 'settings') return opener(from) ?? TITLES.settings ?? null;
   if (now === 'list' && from.screen === 'settings') return '[data-act="settings"]';
@@ -42,7 +44,9 @@ function target(from: Drawn): string | null {
 
 register('placed', 'settings focus', () => {
   const from = last;
-  last = { screen: S.screen, deleting: S.destroy?.mode === 'delete', sheet: !!S.emailSheet, packs: !!S.spacks };
+  last = {
+    screen: S.screen, deleting: S.destroy?.mode === 'delete', coded: S.destroy?.step === 2, sheet: !!S.emailSheet, packs: !!S.spacks,
+  };
   const doc = globalThis.document;
   if (!from || !doc) return;
   // A change of screen moves the focus (on the wide layout it may still be in the list pane); a
